@@ -1,0 +1,72 @@
+// The whole test run: unit tests, the demo site's tests, the production build, then the
+// browser tests against that build. Ends with one line of totals.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureBrowser } from './find-browser.mjs';
+
+const bin = (name) => `node_modules/.bin/${name}`;
+const reports = 'test-results/reports';
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const failedSteps = [];
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) failedSteps.push(label);
+  return result.status === 0;
+}
+
+function addVitest(file) {
+  if (!existsSync(file)) return;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += report.numPassedTests ?? 0;
+  totals.failed += report.numFailedTests ?? 0;
+  totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
+}
+
+function addPlaywright(file) {
+  if (!existsSync(file)) return;
+  const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
+  totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  totals.failed += stats.unexpected ?? 0;
+  totals.skipped += stats.skipped ?? 0;
+}
+
+const browser = ensureBrowser();
+
+run('Unit tests', bin('ng'), [
+  'test',
+  '--watch=false',
+  '--reporters=default',
+  '--reporters=json',
+  `--output-file=${reports}/unit.json`,
+]);
+addVitest(`${reports}/unit.json`);
+
+if (existsSync('demo-site/vitest.config.ts')) {
+  run('Demo site tests', bin('vitest'), [
+    'run',
+    '--config',
+    'demo-site/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${reports}/demo-site.json`,
+  ]);
+  addVitest(`${reports}/demo-site.json`);
+}
+
+if (run('Production build', bin('ng'), ['build'])) {
+  run('Browser tests', bin('playwright'), ['test'], {
+    CHROME_PATH: browser,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/browser.json`,
+  });
+  addPlaywright(`${reports}/browser.json`);
+}
+
+if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
+if (failedSteps.length && totals.failed === 0) totals.failed = failedSteps.length;
+console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(failedSteps.length ? 1 : 0);

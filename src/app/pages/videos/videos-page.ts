@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { MenuButton } from '../../ui/menu-button';
+
+@Component({
+  selector: 'app-videos-page',
+  templateUrl: './videos-page.html',
+  styleUrl: './videos-page.scss',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MenuButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class VideosPage {
+}

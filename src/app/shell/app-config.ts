@@ -1,0 +1,95 @@
+import { InjectionToken } from '@angular/core';
+import deployment from '../../deployment.json';
+
+/** Deployment settings: every outside address or account the app uses. Read-only for the whole run. */
+export interface AppConfig {
+  readonly siteUrl: string;
+  readonly optionsUrl: string;
+  readonly storePackageId: string;
+  readonly sisterStorePackageId: string;
+  readonly bannerAdUnitId: string;
+  readonly interstitialAdUnitId: string;
+  readonly pushAppId: string;
+  readonly pushSenderId: string;
+  readonly analyticsTrackingId: string;
+  readonly facebookPageId: string;
+  readonly twitterScreenName: string;
+  readonly youtubeChannelUrl: string;
+  readonly contactEmail: string;
+  readonly liveStreamUrl: string;
+  readonly homeAdSlot: string;
+  readonly categoryAdSlot: string;
+  readonly videoAdSlot: string;
+  readonly articleAdSlot: string;
+  readonly liveAdSlot: string;
+}
+
+export type AppConfigKey = keyof AppConfig;
+
+const webAddress = (path?: RegExp) => (value: string) => {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+  return path ? path.test(parsed.pathname) && !parsed.search && !parsed.hash : true;
+};
+
+const packageId = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/;
+const adUnit = /^ca-app-pub-\d{16}\/\d{10}$/;
+const adSlot = /^\d{6}$/;
+
+/** The form each setting must have; a deployment that breaks one must not start. */
+const FORMS: { readonly [K in AppConfigKey]: (value: string) => boolean } = {
+  siteUrl: (v) => webAddress(/^\/?$/)(v) && !v.endsWith('/'),
+  optionsUrl: webAddress(/^\/wp-json\/acf\/v3\/options\/options$/),
+  storePackageId: (v) => packageId.test(v),
+  sisterStorePackageId: (v) => packageId.test(v),
+  bannerAdUnitId: (v) => adUnit.test(v),
+  interstitialAdUnitId: (v) => adUnit.test(v),
+  pushAppId: (v) => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(v),
+  pushSenderId: (v) => /^\d{12}$/.test(v),
+  analyticsTrackingId: (v) => /^UA-\d{9}-\d$/.test(v),
+  facebookPageId: (v) => /^\d{15}$/.test(v),
+  twitterScreenName: (v) => /^\w+$/.test(v),
+  youtubeChannelUrl: webAddress(),
+  contactEmail: (v) => /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/.test(v),
+  liveStreamUrl: (v) =>
+    webAddress(/^\/live\/stream\/playlist\.m3u8$/)(v) && new URL(v).port === '8081',
+  homeAdSlot: (v) => adSlot.test(v),
+  categoryAdSlot: (v) => adSlot.test(v),
+  videoAdSlot: (v) => adSlot.test(v),
+  articleAdSlot: (v) => adSlot.test(v),
+  liveAdSlot: (v) => adSlot.test(v),
+};
+
+export class AppConfigError extends Error {
+  constructor(readonly setting: string, reason: string) {
+    super(`Deployment setting "${setting}" ${reason}`);
+    this.name = 'AppConfigError';
+  }
+}
+
+/** Checks every setting against its form; throws naming the first bad one. */
+export function validateAppConfig(raw: unknown): AppConfig {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new AppConfigError('(all)', 'must be an object of settings');
+  }
+  const record = raw as Record<string, unknown>;
+  const config: Record<string, string> = {};
+  for (const key of Object.keys(FORMS) as AppConfigKey[]) {
+    const value = record[key];
+    if (typeof value !== 'string') throw new AppConfigError(key, 'is missing or not text');
+    if (!FORMS[key](value)) throw new AppConfigError(key, `has a value of the wrong form: ${value}`);
+    config[key] = value;
+  }
+  return Object.freeze(config) as unknown as AppConfig;
+}
+
+/** The shipped deployment, compiled into the bundle so reading it costs no round trip. */
+export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig', {
+  providedIn: 'root',
+  factory: () => validateAppConfig(deployment),
+});

@@ -1,0 +1,112 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { InAppBrowser, SystemOpener } from '../platform/browser';
+import { APP_CONFIG } from './app-config';
+import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
+import { MenuId, Navigation, PageStack } from './navigation';
+import { PageName } from './page-registry';
+import { Startup } from './startup';
+
+/** The one root component: the root page stack and the two side menus around it. */
+@Component({
+  selector: 'app-shell',
+  templateUrl: './app-shell.html',
+  styleUrl: './app-shell.scss',
+  imports: [
+    IonApp,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonNav,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppShell implements AfterViewInit {
+  private readonly config = inject(APP_CONFIG);
+  private readonly navigation = inject(Navigation);
+  private readonly startup = inject(Startup);
+  private readonly inAppBrowser = inject(InAppBrowser);
+  private readonly system = inject(SystemOpener);
+  private readonly navElement = viewChild.required('nav', { read: ElementRef });
+
+  readonly rootPage: PageName = 'HomePage';
+  readonly pages = PAGES;
+  readonly categoryItems = CATEGORY_ITEMS;
+  readonly otherItems = OTHER_ITEMS;
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.startup.run();
+  }
+
+  ngAfterViewInit(): void {
+    // The root page is shown as soon as the view exists, without waiting for the platform.
+    this.navigation.attachRoot(this.navElement().nativeElement as PageStack);
+    void this.navigation.setRoot(this.rootPage);
+  }
+
+  openPage(entry: { readonly component: string }): void {
+    void this.navigation.setRoot(entry.component);
+  }
+
+  pushPage(entry: { readonly component: string }): void {
+    void this.navigation.push(entry.component);
+  }
+
+  openCategory(id: string, title: string): void {
+    void this.navigation.setRoot('CategoryPage', { cat_id: id, name: title });
+  }
+
+  /** Every menu entry closes its own menu before it acts. */
+  protected close(menu: MenuId): void {
+    void this.navigation.closeMenu(menu);
+  }
+
+  protected openFacebook(): void {
+    void this.system.open(`fb://page/${this.config.facebookPageId}`);
+  }
+
+  protected openSite(): void {
+    void this.inAppBrowser.open(this.config.siteUrl);
+  }
+
+  protected rateApp(): void {
+    void this.system.open(`market://details?id=${this.config.storePackageId}`);
+  }
+
+  protected openSisterApp(): void {
+    void this.system.open(`market://details?id=${this.config.sisterStorePackageId}`);
+  }
+}

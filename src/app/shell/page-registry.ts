@@ -1,0 +1,90 @@
+import { Type } from '@angular/core';
+
+export const PAGE_NAMES = [
+  'AboutPage',
+  'BookmarksPage',
+  'CatPage',
+  'CategoryPage',
+  'CommentPage',
+  'HomePage',
+  'DeeplinkPage',
+  'LivePage',
+  'SearchPage',
+  'SettingsPage',
+  'SinglePage',
+  'SinglevideoPage',
+  'PopoverPage',
+  'VideosPage',
+  'TabsPage',
+] as const;
+
+export type PageName = (typeof PAGE_NAMES)[number];
+
+export interface PageEntry {
+  readonly name: PageName;
+  /** Address segment; a part starting with a colon is filled from the parameter of that name. */
+  readonly segment: string;
+  /** No page is prepared ahead of time: each is loaded when first opened. */
+  readonly priority: 'low';
+  readonly defaultHistory: readonly PageName[];
+  readonly load: () => Promise<Type<unknown>>;
+}
+
+const entry = (
+  name: PageName,
+  segment: string,
+  load: () => Promise<Type<unknown>>,
+): PageEntry => Object.freeze({ name, segment, priority: 'low', defaultHistory: [], load });
+
+/** The one place that maps a page name to its lazily loaded component. */
+export const PAGE_REGISTRY: readonly PageEntry[] = Object.freeze([
+  entry('AboutPage', 'about', () => import('../pages/about/about-page').then((m) => m.AboutPage)),
+  entry('BookmarksPage', 'bookmarks', () =>
+    import('../pages/bookmarks/bookmarks-page').then((m) => m.BookmarksPage),
+  ),
+  entry('CatPage', 'cat', () => import('../pages/cat/cat-page').then((m) => m.CatPage)),
+  entry('CategoryPage', 'category/:cat_id', () =>
+    import('../pages/category/category-page').then((m) => m.CategoryPage),
+  ),
+  entry('CommentPage', 'comment', () =>
+    import('../pages/comment/comment-page').then((m) => m.CommentPage),
+  ),
+  entry('HomePage', 'home', () => import('../pages/home/home-page').then((m) => m.HomePage)),
+  entry('DeeplinkPage', 'deeplink/:slug', () =>
+    import('../pages/deeplink/deeplink-page').then((m) => m.DeeplinkPage),
+  ),
+  entry('LivePage', 'live', () => import('../pages/live/live-page').then((m) => m.LivePage)),
+  entry('SearchPage', 'search', () =>
+    import('../pages/search/search-page').then((m) => m.SearchPage),
+  ),
+  entry('SettingsPage', 'settings', () =>
+    import('../pages/settings/settings-page').then((m) => m.SettingsPage),
+  ),
+  entry('SinglePage', 'post/:data', () =>
+    import('../pages/single/single-page').then((m) => m.SinglePage),
+  ),
+  entry('SinglevideoPage', 'video/:data', () =>
+    import('../pages/singlevideo/singlevideo-page').then((m) => m.SinglevideoPage),
+  ),
+  entry('PopoverPage', 'popover', () =>
+    import('../pages/popover/popover-page').then((m) => m.PopoverPage),
+  ),
+  entry('VideosPage', 'videos', () =>
+    import('../pages/videos/videos-page').then((m) => m.VideosPage),
+  ),
+  entry('TabsPage', 'tabs', () => import('../pages/tabs/tabs-page').then((m) => m.TabsPage)),
+]);
+
+export function findPage(name: string): PageEntry | undefined {
+  return PAGE_REGISTRY.find((page) => page.name === name);
+}
+
+/** A page's address: its segment with each placeholder replaced by the parameter it names. */
+export function pageAddress(page: PageEntry, params: Readonly<Record<string, unknown>> = {}): string {
+  return page.segment
+    .split('/')
+    .map((part) =>
+      part.startsWith(':') ? encodeURIComponent(String(params[part.slice(1)] ?? '')) : part,
+    )
+    .join('/');
+}
