@@ -7,7 +7,7 @@ import { startDemoSite, type DemoSite } from '../demo-site/server';
 /** The origins the shipped build talks to; each worker's demo site answers for them. */
 const SHIPPED_SITE = new URL(deployment.siteUrl).origin;
 const SHIPPED_LIVE = new URL(deployment.liveStreamUrl).origin;
-const APP_DIR = 'dist/ruvela-news/browser';
+const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
 const SCREENS = 'test-results/screens';
 
 export interface SiteControl {

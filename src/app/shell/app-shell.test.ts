@@ -1,0 +1,79 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import deployment from '../../deployment.json';
+import { InAppBrowser, SystemOpener } from '../platform/browser';
+import { APP_CONFIG, validateAppConfig } from './app-config';
+import { AppShell } from './app-shell';
+import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
+import { Navigation } from './navigation';
+import { Startup } from './startup';
+
+function setUp() {
+  const opened: string[] = [];
+  const nav = {
+    setRoot: vi.fn(async () => true),
+    push: vi.fn(async () => true),
+    closeMenu: vi.fn(async () => undefined),
+  };
+  const startup = { run: vi.fn() };
+  const injector = Injector.create({
+    providers: [
+      { provide: APP_CONFIG, useValue: validateAppConfig(deployment) },
+      { provide: Navigation, useValue: nav },
+      { provide: Startup, useValue: startup },
+      { provide: InAppBrowser, useValue: { open: async (url: string) => void opened.push(`in-app ${url}`) } },
+      { provide: SystemOpener, useValue: { open: async (url: string) => void opened.push(`system ${url}`) } },
+    ],
+  });
+  const shell = runInInjectionContext(injector, () => new AppShell());
+  // Template-only members are protected; the tests drive them as the menu entries do.
+  const entries = shell as unknown as Record<string, () => void>;
+  return { shell, entries, nav, startup, opened };
+}
+
+describe('app shell and its side menus', () => {
+  it('starts up once and shows the home feed as the root page', () => {
+    const { shell, startup } = setUp();
+    expect(startup.run).toHaveBeenCalledTimes(1);
+    expect(shell.rootPage).toBe('HomePage');
+  });
+
+  it('lists the left menu entries with their labels, titles and ids in order', () => {
+    expect(PAGES).toEqual([{ title: 'ହୋମ୍', component: 'HomePage' }]);
+    expect(CATEGORY_ITEMS.map((c) => [c.name, c.title, c.id])).toEqual([
+      ['ଦେଶ ବିଦେଶ', 'World & Nation', '15313'],
+      ['ନ୍ୟୁଜ୍ ବୁଲେଟିନ୍', 'News Bulletin', '1822'],
+      ['ମନୋରଞ୍ଜନ', 'Enetertainment', '5'],
+      ['ସାକ୍ଷାତକାର', 'Interviews', '9'],
+      ['  ସ୍ପେଶାଲ୍ ରିପୋର୍ଟ', 'Special Report', '13'],
+      ['ଜୀବନଚର୍ଯ୍ୟା', 'Lifestyle', '5993'],
+      ['ରୁଭେଲା ଏକ୍ସକ୍ଲୁସିଭ୍', 'Ruvela Exclusive', '1'],
+    ]);
+    expect(OTHER_ITEMS.map((o) => [o.title, o.component])).toEqual([
+      ['ଭିଡ଼ିଓ', 'VideosPage'],
+      ['ବୁକମାର୍କ', 'BookmarksPage'],
+    ]);
+  });
+
+  it('sets root, pushes and opens categories as the entries ask', () => {
+    const { shell, nav } = setUp();
+    shell.openPage({ component: 'VideosPage' });
+    shell.pushPage({ component: 'SettingsPage' });
+    shell.openCategory('5', 'Enetertainment');
+    expect(nav.setRoot.mock.calls).toEqual([
+      ['VideosPage'],
+      ['CategoryPage', { cat_id: '5', name: 'Enetertainment' }],
+    ]);
+    expect(nav.push.mock.calls).toEqual([['SettingsPage']]);
+  });
+
+  it.each([
+    ['openFacebook', `system fb://page/${deployment.facebookPageId}`],
+    ['openSite', `in-app ${deployment.siteUrl}`],
+    ['rateApp', `system market://details?id=${deployment.storePackageId}`],
+    ['openSisterApp', `system market://details?id=${deployment.sisterStorePackageId}`],
+  ])('%s hands its address to the right handler', (entry, expected) => {
+    const { entries, opened } = setUp();
+    entries[entry]();
+    expect(opened).toEqual([expected]);
+  });
+});

@@ -1,0 +1,46 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+export interface LoadingHandle {
+  /** Closes the indicator; closing twice, or after the reader closed it, does nothing. */
+  close(): void;
+}
+
+export interface LoadingOptions {
+  /** "dots" for the content pages; search uses the platform's default spinner. */
+  readonly spinner: 'dots' | 'default';
+  /** Whether a tap on the backdrop closes it. */
+  readonly closable: boolean;
+}
+
+const CONTENT_LOADING: LoadingOptions = { spinner: 'dots', closable: true };
+
+/** The loading indicator over a backdrop that pages show while their first answer is due. */
+@Injectable({ providedIn: 'root' })
+export class Loading {
+  private readonly loadings = inject(LoadingController);
+
+  show(options: LoadingOptions = CONTENT_LOADING): LoadingHandle {
+    let closed = false;
+    let element: HTMLIonLoadingElement | undefined;
+    void this.loadings
+      .create({
+        spinner: options.spinner === 'dots' ? 'dots' : undefined,
+        backdropDismiss: options.closable,
+        // Announced to screen readers; no visible text, as the pages ask.
+        htmlAttributes: { 'aria-label': 'Loading' },
+      })
+      .then(async (created) => {
+        element = created;
+        if (!closed) await created.present();
+        if (closed) await created.dismiss();
+      });
+    return {
+      close: () => {
+        if (closed) return;
+        closed = true;
+        void element?.dismiss();
+      },
+    };
+  }
+}
