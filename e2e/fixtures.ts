@@ -73,7 +73,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const control: SiteControl = {
       fault: async (fault) => void (await call('fault', fault)),
       setVersion: async (version) => void (await call('options', { version })),
-      requests: async () => (await (await call('requests')).json()) as { method: string; path: string }[],
+      requests: async () =>
+        (await (await call('requests')).json()) as { method: string; path: string }[],
       reset: async () => void (await call('reset', {})),
     };
     await control.reset();
@@ -140,4 +141,6 @@ export async function snap(page: Page, name: string): Promise<void> {
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('ion-nav > .ion-page').first()).toBeVisible();
+  // The first feed answer closes the loading indicator that covers the page meanwhile.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }

@@ -66,7 +66,10 @@ const FORMS: { readonly [K in AppConfigKey]: (value: string) => boolean } = {
 };
 
 export class AppConfigError extends Error {
-  constructor(readonly setting: string, reason: string) {
+  constructor(
+    readonly setting: string,
+    reason: string,
+  ) {
     super(`Deployment setting "${setting}" ${reason}`);
     this.name = 'AppConfigError';
   }
@@ -82,7 +85,8 @@ export function validateAppConfig(raw: unknown): AppConfig {
   for (const key of Object.keys(FORMS) as AppConfigKey[]) {
     const value = record[key];
     if (typeof value !== 'string') throw new AppConfigError(key, 'is missing or not text');
-    if (!FORMS[key](value)) throw new AppConfigError(key, `has a value of the wrong form: ${value}`);
+    if (!FORMS[key](value))
+      throw new AppConfigError(key, `has a value of the wrong form: ${value}`);
     config[key] = value;
   }
   return Object.freeze(config) as unknown as AppConfig;

@@ -20,8 +20,14 @@ function setUp() {
       { provide: APP_CONFIG, useValue: validateAppConfig(deployment) },
       { provide: Navigation, useValue: nav },
       { provide: Startup, useValue: startup },
-      { provide: InAppBrowser, useValue: { open: async (url: string) => void opened.push(`in-app ${url}`) } },
-      { provide: SystemOpener, useValue: { open: async (url: string) => void opened.push(`system ${url}`) } },
+      {
+        provide: InAppBrowser,
+        useValue: { open: async (url: string) => void opened.push(`in-app ${url}`) },
+      },
+      {
+        provide: SystemOpener,
+        useValue: { open: async (url: string) => void opened.push(`system ${url}`) },
+      },
     ],
   });
   const shell = runInInjectionContext(injector, () => new AppShell());

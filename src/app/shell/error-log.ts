@@ -6,7 +6,9 @@ export interface LoggedFailure {
 }
 
 export function isLoggedFailure(value: unknown): value is LoggedFailure {
-  return typeof value === 'object' && value !== null && (value as { logged?: unknown }).logged === true;
+  return (
+    typeof value === 'object' && value !== null && (value as { logged?: unknown }).logged === true
+  );
 }
 
 const KEPT_LINES = 200;

@@ -30,11 +30,8 @@ export interface PageEntry {
   readonly load: () => Promise<Type<unknown>>;
 }
 
-const entry = (
-  name: PageName,
-  segment: string,
-  load: () => Promise<Type<unknown>>,
-): PageEntry => Object.freeze({ name, segment, priority: 'low', defaultHistory: [], load });
+const entry = (name: PageName, segment: string, load: () => Promise<Type<unknown>>): PageEntry =>
+  Object.freeze({ name, segment, priority: 'low', defaultHistory: [], load });
 
 /** The one place that maps a page name to its lazily loaded component. */
 export const PAGE_REGISTRY: readonly PageEntry[] = Object.freeze([
@@ -80,7 +77,10 @@ export function findPage(name: string): PageEntry | undefined {
 }
 
 /** A page's address: its segment with each placeholder replaced by the parameter it names. */
-export function pageAddress(page: PageEntry, params: Readonly<Record<string, unknown>> = {}): string {
+export function pageAddress(
+  page: PageEntry,
+  params: Readonly<Record<string, unknown>> = {},
+): string {
   return page.segment
     .split('/')
     .map((part) =>
