@@ -1,13 +1,158 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Bookmark, LocalStore } from '../../content/local-store';
+import { ErrorLog } from '../../shell/error-log';
+import { Navigation } from '../../shell/navigation';
+import { AppToast } from '../../ui/app-toast';
+import { PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
+import { LongPress } from './long-press';
 
+/** The line above the list, by the number of bookmarks. */
+export function countLine(count: number): string {
+  if (count === 0) return 'You have no bookmarks. Add post bookmarks to read later here.';
+  if (count === 1) return 'You have one bookmark saved';
+  return `You have ${count} bookmarks saved`;
+}
+
+const newestFirst = (stored: readonly Bookmark[]): Bookmark[] => [...stored].reverse();
+
+/** The bookmarked posts, newest first, by title; removed one by one or all at once. */
 @Component({
   selector: 'app-bookmarks-page',
   templateUrl: './bookmarks-page.html',
   styleUrl: './bookmarks-page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MenuButton],
+  // The confirmations are drawn outside the page; their "Yes" takes the danger colour from here.
+  encapsulation: ViewEncapsulation.None,
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonList,
+    IonTitle,
+    IonToolbar,
+    LongPress,
+    MenuButton,
+    PlainTextPipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class BookmarksPage {
+  private readonly store = inject(LocalStore);
+  private readonly alerts = inject(AlertController);
+  private readonly toast = inject(AppToast);
+  private readonly nav = inject(Navigation);
+  private readonly log = inject(ErrorLog);
+
+  /** Newest first: index i is the stored record n − 1 − i. */
+  readonly bookmarkItems = signal<readonly Bookmark[]>([]);
+  protected readonly countLine = computed(() => countLine(this.bookmarkItems().length));
+
+  constructor() {
+    this.store
+      .ready()
+      .then(() => this.store.get('bookmarks'))
+      .then(
+        (stored) => {
+          if (stored) this.bookmarkItems.set(newestFirst(stored));
+        },
+        (error: unknown) => this.log.error('Cannot read the bookmarks:', error),
+      );
+  }
+
+  openSingle(postId: number): void {
+    void this.nav.push('SinglePage', { data: postId });
+  }
+
+  async removeFavorite(record: Bookmark, index: number): Promise<void> {
+    const confirmed = await this.confirm({ header: 'Delete this bookmark?' });
+    if (confirmed) await this.remove(record, index);
+  }
+
+  pressEvent(record: Bookmark, index: number): Promise<void> {
+    return this.removeFavorite(record, index);
+  }
+
+  async deleteBookmarks(): Promise<void> {
+    const confirmed = await this.confirm({
+      header: 'Delete all bookmarks?',
+      message: 'Once you delete it will clear all bookmarks.',
+    });
+    if (!confirmed) return;
+    this.store
+      .remove('bookmarks')
+      .catch((error: unknown) => this.log.error('Cannot delete the bookmarks:', error));
+    void this.toast.show('All bookmarks cleared', 3000);
+    await this.nav.setRoot('BookmarksPage');
+  }
+
+  /**
+   * The stored list is read again rather than written from this page's copy: a bookmark added on
+   * an article opened from here since this page was built must survive the removal.
+   */
+  private async remove(record: Bookmark, index: number): Promise<void> {
+    this.bookmarkItems.update((items) => items.filter((item, i) => i !== index));
+    let stored: readonly Bookmark[] | null;
+    try {
+      stored = await this.store.get('bookmarks');
+    } catch (error) {
+      this.log.error('Cannot read the bookmarks:', error);
+      return;
+    }
+    const remaining = (stored ?? []).filter((item) => String(item.postId) !== String(record.postId));
+    this.bookmarkItems.set(newestFirst(remaining));
+    try {
+      await this.store.set('bookmarks', remaining);
+    } catch (error) {
+      this.log.error('Cannot store the bookmarks after a removal:', error);
+      return;
+    }
+    await this.toast.show('Bookmark Deleted', 2000);
+  }
+
+  /** True when the reader chose "Yes". */
+  private async confirm(texts: { header: string; message?: string }): Promise<boolean> {
+    const alert = await this.alerts.create({
+      ...texts,
+      cssClass: 'bookmark-alert',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'destructive';
+  }
 }

@@ -1,25 +1,105 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  WritableSignal,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { SiteHttp } from '../../content/site-http';
+import { ErrorLog } from '../../shell/error-log';
 import { Navigation } from '../../shell/navigation';
+import { AppToast } from '../../ui/app-toast';
 
+/** The comment as the site takes it: exactly these members, in this order. */
+export interface CommentForm {
+  readonly author_name: string;
+  readonly author_email: string;
+  readonly content: string;
+}
+
+/** A field is filled by any character at all, blanks included: the site judges the rest. */
+const filled = (text: string): boolean => text.length > 0;
+
+/** The form, presented as a modal page, in which a reader writes a comment on a post. */
 @Component({
   selector: 'app-comment-page',
   templateUrl: './comment-page.html',
   styleUrl: './comment-page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentPage {
   private readonly nav = inject(Navigation);
+  private readonly http = inject(SiteHttp);
+  private readonly toast = inject(AppToast);
+  private readonly log = inject(ErrorLog);
+
+  /** The post's comment collection, used unchanged, query included. */
   readonly url = input<string>();
+
+  readonly author_name = signal('');
+  readonly author_email = signal('');
+  readonly content = signal('');
+
+  readonly formValue = computed<CommentForm>(() => ({
+    author_name: this.author_name(),
+    author_email: this.author_email(),
+    content: this.content(),
+  }));
+  readonly valid = computed(() => Object.values(this.formValue()).every(filled));
+
+  protected typed(field: WritableSignal<string>, event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    field.set(value ?? '');
+  }
+
+  /** Each tap sends one request; a refusal leaves the form as typed so it can be sent again. */
+  doComment(form: CommentForm): void {
+    const url = this.url();
+    if (!url) {
+      this.log.error('Cannot send the comment: the form was opened without a comments address');
+      return;
+    }
+    const body: CommentForm = {
+      author_name: form.author_name,
+      author_email: form.author_email,
+      content: form.content,
+    };
+    this.http.postJson(url, body).then(
+      async () => {
+        await this.nav.dismissModal();
+        await this.toast.show('Commented Successfully...', 3000);
+      },
+      () => undefined,
+    );
+  }
 
   dismiss(): void {
     void this.nav.dismissModal();

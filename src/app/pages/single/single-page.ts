@@ -1,13 +1,86 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonToolbar,
+} from '@ionic/angular';
+import { JsonObject, repliesHref } from '../../content/records';
+import { SiteHttp } from '../../content/site-http';
+import { AdjacentPosts } from '../../ui/article/adjacent-posts';
+import { ArticleActionButtons } from '../../ui/article/article-action-buttons';
+import { ArticleActions } from '../../ui/article/article-actions';
+import { ArticleCard } from '../../ui/article/article-card';
+import { ArticlePage } from '../../ui/article/article-page';
+import { RelatedPosts } from '../../ui/article/related-posts';
+import { TextSizeButton } from '../../ui/article/text-size-button';
+import { CommentEntry } from '../../ui/comment-entry';
 
+/** One post in full, fetched by its id, with its neighbours, related posts and comments. */
 @Component({
   selector: 'app-single-page',
   templateUrl: './single-page.html',
   styleUrl: './single-page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar],
+  imports: [
+    AdjacentPosts,
+    ArticleActionButtons,
+    ArticleCard,
+    CommentEntry,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    RelatedPosts,
+    TextSizeButton,
+  ],
+  providers: [ArticleActions],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SinglePage {
-  readonly data = input<string | number>();
+export class SinglePage extends ArticlePage implements OnInit {
+  private readonly http = inject(SiteHttp);
+
+  readonly data = input<number | string>();
+
+  readonly comments = signal<readonly JsonObject[] | undefined>(undefined);
+  protected readonly post = computed<JsonObject | undefined>(() => this.datas()[0]);
+  protected readonly commentsAddress = computed(() => {
+    const post = this.post();
+    return post ? repliesHref(post) : undefined;
+  });
+
+  ngOnInit(): void {
+    const loading = this.startLoading();
+    const id = this.data();
+    if (id === undefined || id === '') {
+      this.log.error('The article page was opened without a post id');
+      return;
+    }
+    this.api.single(id).then((post) => {
+      this.datas.set([post]);
+      loading.close();
+      this.loadComments(post);
+      this.loadRelated(post);
+    });
+  }
+
+  private loadComments(post: JsonObject): void {
+    const address = repliesHref(post);
+    if (!address) {
+      this.log.error('Post', this.data(), 'carries no comments address; no comments shown');
+      return;
+    }
+    this.http.getList(address).then((list) => this.comments.set(list));
+  }
 }

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { JsonObject, postId, postLink, repliesHref, titleHtml } from '../../content/records';
+import { ArticleActions } from './article-actions';
+
+/** The four top-bar buttons of one loaded post: comments, share, bookmark, right menu. */
+@Component({
+  selector: 'app-article-action-buttons',
+  imports: [IonButton, IonIcon],
+  template: `
+    <ion-button
+      aria-label="Comments"
+      [disabled]="!replies()"
+      (click)="actions.openCommentsPage(replies())"
+    >
+      <ion-icon slot="icon-only" name="text" aria-hidden="true" />
+    </ion-button>
+    <ion-button aria-label="Share" (click)="actions.shareSheetShare(link())">
+      <ion-icon slot="icon-only" name="share" aria-hidden="true" />
+    </ion-button>
+    <ion-button aria-label="Bookmark" (click)="actions.addBookmark(id(), title())">
+      <ion-icon slot="icon-only" name="bookmark" aria-hidden="true" />
+    </ion-button>
+    <ion-button aria-label="More" (click)="actions.openMenu()">
+      <ion-icon slot="icon-only" name="more" aria-hidden="true" />
+    </ion-button>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ArticleActionButtons {
+  protected readonly actions = inject(ArticleActions);
+  readonly post = input.required<JsonObject>();
+  protected readonly id = computed(() => postId(this.post()));
+  protected readonly title = computed(() => titleHtml(this.post()));
+  protected readonly link = computed(() => postLink(this.post()));
+  protected readonly replies = computed(() => repliesHref(this.post()));
+}

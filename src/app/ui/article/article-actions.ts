@@ -1,0 +1,120 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Bookmark, LocalStore, TEXT_SIZES, TextSize } from '../../content/local-store';
+import { ShareAdapter } from '../../platform/share';
+import { SystemToast } from '../../platform/toast';
+import { ErrorLog } from '../../shell/error-log';
+import { Navigation } from '../../shell/navigation';
+
+/** Bodies are shown at this size while no size is stored. */
+export const DEFAULT_BODY_FONT: TextSize = '18px';
+
+const SIZE_STEPS: Readonly<Record<string, { size: TextSize; toast: string }>> = {
+  '16px': { size: '18px', toast: 'Font Size is Normal' },
+  '18px': { size: '20px', toast: 'Font Size is Large' },
+  '20px': { size: '22px', toast: 'Font Size is Extra Large' },
+};
+const FIRST_STEP = { size: '16px', toast: 'Font Size is Small' } as const;
+
+/** The size after `current` in the cycle 16, 18, 20, 22, 16; anything else starts it again. */
+export function nextTextSize(current: unknown): { size: TextSize; toast: string } {
+  return (typeof current === 'string' && Object.hasOwn(SIZE_STEPS, current)
+    ? SIZE_STEPS[current]
+    : undefined) ?? FIRST_STEP;
+}
+
+export function isTextSize(value: unknown): value is TextSize {
+  return (TEXT_SIZES as readonly unknown[]).includes(value);
+}
+
+/** Bookmark ids come as numbers or their decimal text; both name the same post. */
+export const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b);
+
+const TOAST_MS = 2000;
+
+/**
+ * The actions of the article pages' top bars and comment button. Each article page provides its
+ * own instance, so each page keeps the text size it was built with.
+ */
+@Injectable()
+export class ArticleActions {
+  private readonly store = inject(LocalStore);
+  private readonly toast = inject(SystemToast);
+  private readonly shareSheet = inject(ShareAdapter);
+  private readonly nav = inject(Navigation);
+  private readonly log = inject(ErrorLog);
+  private toggled = false;
+
+  /** "16px" stands only until the store answers; absent when nothing is stored. */
+  readonly dynamicFont = signal<string | undefined>('16px');
+  /** What the body is shown at: a size of the cycle, never a stored oddity. */
+  readonly bodyFont = computed(() => {
+    const size = this.dynamicFont();
+    return isTextSize(size) ? size : DEFAULT_BODY_FONT;
+  });
+
+  loadTextSize(): void {
+    this.store.get('dynamicFont').then(
+      (stored) => {
+        // A tap that came before the answer has already chosen and stored the newer size.
+        if (!this.toggled) this.dynamicFont.set(stored ?? undefined);
+      },
+      (error: unknown) => this.log.error('Cannot read the stored text size:', error),
+    );
+  }
+
+  toggletextSize(): void {
+    const next = nextTextSize(this.dynamicFont());
+    this.toggled = true;
+    this.dynamicFont.set(next.size);
+    this.store
+      .set('dynamicFont', next.size)
+      .catch((error: unknown) => this.log.error('Cannot store the text size:', error));
+    void this.toast.show(next.toast, TOAST_MS, 'bottom');
+  }
+
+  async addBookmark(id: number | undefined, title: string): Promise<void> {
+    if (id === undefined) {
+      this.log.error('Cannot bookmark a post that carries no id');
+      return;
+    }
+    let list: readonly Bookmark[] | null;
+    try {
+      list = await this.store.get('bookmarks');
+    } catch (error) {
+      this.log.error('Cannot read the bookmarks:', error);
+      return;
+    }
+    if (list?.some((bookmark) => sameId(bookmark.postId, id))) {
+      await this.toast.show('You already have this news in Bookmark', TOAST_MS, 'bottom');
+      return;
+    }
+    try {
+      await this.store.set('bookmarks', [...(list ?? []), { postId: id, postTitle: title }]);
+    } catch (error) {
+      this.log.error('Cannot store the bookmark:', error);
+      return;
+    }
+    await this.toast.show('Bookmark Added', TOAST_MS, 'bottom');
+  }
+
+  shareSheetShare(link: string | undefined): void {
+    if (!link) {
+      this.log.error('Cannot share a post that carries no address');
+      return;
+    }
+    // Shared, cancelled or failed: the reader is told nothing either way.
+    void this.shareSheet.share(link);
+  }
+
+  openCommentsPage(url: string | undefined): void {
+    if (!url) {
+      this.log.error('Cannot open the comment form: the post carries no comments address');
+      return;
+    }
+    void this.nav.modal('CommentPage', { url });
+  }
+
+  openMenu(): void {
+    void this.nav.toggleMenu('menu2');
+  }
+}

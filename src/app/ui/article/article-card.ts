@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonCard, IonCardContent, IonChip, IonIcon, IonLabel } from '@ionic/angular';
+import {
+  JsonObject,
+  captionHtml,
+  contentHtml,
+  featuredImageUrl,
+  hasFeaturedImage,
+  postCategories,
+  postDate,
+  titleHtml,
+} from '../../content/records';
+import { AdSlot } from '../../shell/ad-slot';
+import { ArticleDatePipe } from '../dates';
+import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../markup-pipes';
+
+export const DEFAULT_ARTICLE_IMAGE = 'assets/img/default-single.png';
+
+export interface CategoryChip {
+  readonly term_id: number;
+  readonly name: string;
+}
+
+/** One post in full: picture, caption, title, date and categories, body, and its ad slot. */
+@Component({
+  selector: 'app-article-card',
+  imports: [
+    AdSlot,
+    ArticleDatePipe,
+    FilteredMarkupPipe,
+    IonCard,
+    IonCardContent,
+    IonChip,
+    IonIcon,
+    IonLabel,
+    PlainTextPipe,
+    RichMarkupPipe,
+  ],
+  templateUrl: './article-card.html',
+  styleUrl: './article-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ArticleCard {
+  readonly post = input.required<JsonObject>();
+  /** The body's font size, a CSS length. */
+  readonly fontSize = input.required<string>();
+  readonly adSlot = input.required<string>();
+  readonly adPosition = input.required<number>();
+  readonly category = output<CategoryChip>();
+
+  protected readonly image = computed(() =>
+    hasFeaturedImage(this.post())
+      ? (featuredImageUrl(this.post()) ?? DEFAULT_ARTICLE_IMAGE)
+      : DEFAULT_ARTICLE_IMAGE,
+  );
+  protected readonly caption = computed(() =>
+    hasFeaturedImage(this.post()) ? captionHtml(this.post()) : '',
+  );
+  protected readonly title = computed(() => titleHtml(this.post()));
+  protected readonly date = computed(() => postDate(this.post()));
+  protected readonly categories = computed(() => postCategories(this.post()));
+  protected readonly body = computed(() => contentHtml(this.post()));
+}

@@ -1,0 +1,99 @@
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
+import { JsonObject, hasFeaturedImage, mediumUrl, postId, titleHtml } from '../../content/records';
+import { FilteredMarkupPipe } from '../markup-pipes';
+
+export const DEFAULT_TILE_IMAGE = 'assets/img/default.png';
+
+interface Tile {
+  readonly id: number | undefined;
+  readonly image: string;
+  readonly title: string;
+}
+
+/** The related posts, two tiles to a row, each a picture above a title of at most two lines. */
+@Component({
+  selector: 'app-related-posts',
+  imports: [FilteredMarkupPipe, IonCard, IonCardContent, IonCardHeader, IonCardTitle],
+  template: `
+    <ion-card class="related-card">
+      <ion-card-header>
+        <ion-card-title class="related-heading">ସମ୍ବନ୍ଧିତ ଖବର</ion-card-title>
+      </ion-card-header>
+      <ion-card-content class="related-grid">
+        @for (tile of tiles(); track $index) {
+          <button type="button" class="related-tile" (click)="openTile(tile)">
+            <img class="related-image" [src]="tile.image" alt="" />
+            <span class="related-title" [innerHTML]="tile.title | filteredMarkup"></span>
+          </button>
+        }
+      </ion-card-content>
+    </ion-card>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .related-card {
+      margin: 8px;
+    }
+    .related-heading {
+      font-size: 18px;
+      font-weight: bold;
+      color: var(--ion-color-primary);
+    }
+    .related-grid {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 10px;
+    }
+    .related-tile {
+      display: flex;
+      flex-direction: column;
+      gap: 6px;
+      min-width: 0;
+      padding: 0;
+      border: 0;
+      background: none;
+      font: inherit;
+      color: var(--ion-color-dark);
+      text-align: left;
+      cursor: pointer;
+    }
+    .related-image {
+      display: block;
+      width: 100%;
+      aspect-ratio: 4 / 3;
+      object-fit: cover;
+      border-radius: 4px;
+      background: var(--ion-color-light);
+    }
+    .related-title {
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 2;
+      line-clamp: 2;
+      overflow: hidden;
+      font-size: 14px;
+      line-height: 1.45;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RelatedPosts {
+  readonly posts = input.required<readonly JsonObject[]>();
+  /** The id of the post to open. */
+  readonly open = output<number>();
+
+  protected readonly tiles = computed<Tile[]>(() =>
+    this.posts().map((post) => ({
+      id: postId(post),
+      image: (hasFeaturedImage(post) ? mediumUrl(post) : undefined) ?? DEFAULT_TILE_IMAGE,
+      title: titleHtml(post),
+    })),
+  );
+
+  protected openTile(tile: Tile): void {
+    if (tile.id !== undefined) this.open.emit(tile.id);
+  }
+}

@@ -1,0 +1,63 @@
+import { formatDate } from '@angular/common';
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { ErrorLog } from '../shell/error-log';
+
+/** An article's date and time, as "Jan 05, 09:07 PM". */
+export const ARTICLE_DATE_PATTERN = 'MMM dd, hh:mm a';
+/** A comment's date and time, as "05/01/2024 - 09:07 PM". */
+export const COMMENT_DATE_PATTERN = 'dd/MM/yyyy - hh:mm a';
+
+const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/;
+
+/**
+ * The site's date-time text as the wall-clock reading it gives, held as that reading in UTC.
+ * Formatting it in UTC then shows exactly the digits the site sent, whatever the phone's zone:
+ * reading a zone-less time as local time would shift it wherever the phone's zone skips an hour.
+ */
+export function readWallClock(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = WALL_CLOCK.exec(value.trim());
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0));
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const date = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  // Date.UTC rolls "2024-02-31" over into March; such a text is not a date.
+  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  return date;
+}
+
+function format(value: unknown, pattern: string): string {
+  const date = readWallClock(value);
+  return date ? formatDate(date, pattern, 'en-US', '+0000') : '';
+}
+
+/** "MMM DD, hh:mm A" of the article pages; '' when the text is not a date. */
+export function formatArticleDate(value: unknown): string {
+  return format(value, ARTICLE_DATE_PATTERN);
+}
+
+/** "dd/MM/yyyy - hh:mm a" of the comment entries; '' when the text is not a date. */
+export function formatCommentDate(value: unknown): string {
+  return format(value, COMMENT_DATE_PATTERN);
+}
+
+abstract class DatePipeBase implements PipeTransform {
+  private readonly log = inject(ErrorLog);
+  protected abstract readonly formatter: (value: unknown) => string;
+
+  transform(value: unknown): string {
+    const text = this.formatter(value);
+    if (!text) this.log.error('Cannot show the date of a record: not a date-time text:', value);
+    return text;
+  }
+}
+
+@Pipe({ name: 'articleDate' })
+export class ArticleDatePipe extends DatePipeBase {
+  protected readonly formatter = formatArticleDate;
+}
+
+@Pipe({ name: 'commentDate' })
+export class CommentDatePipe extends DatePipeBase {
+  protected readonly formatter = formatCommentDate;
+}
