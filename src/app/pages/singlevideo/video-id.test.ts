@@ -40,7 +40,11 @@ describe('videoIdOf', () => {
       `https://www.youtube.com/watch?v=${ID}&next=youtu.be/short`,
       undefined,
     ],
-    ['"v/" inside the path after watch?', `https://www.youtube.com/watch?v=${ID}&list=v/x`, undefined],
+    [
+      '"v/" inside the path after watch?',
+      `https://www.youtube.com/watch?v=${ID}&list=v/x`,
+      undefined,
+    ],
   ])('%s', (_case, videoUrl, expected) => {
     expect(videoIdOf(videoUrl)).toBe(expected);
   });
