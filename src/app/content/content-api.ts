@@ -1,0 +1,87 @@
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../shell/app-config';
+import { ErrorLog } from '../shell/error-log';
+import { ContentFailure } from './content-failure';
+import { JsonObject } from './records';
+import { SiteHttp } from './site-http';
+
+/** Categories the latest-posts feed leaves out: 9 is "Interviews", which has its own menu entry. */
+const EXCLUDED_CATEGORIES: readonly number[] = Object.freeze([9]);
+
+/** Every value written into an address is encoded, so no value can add a query key or a path. */
+const encode = (value: number | string): string => encodeURIComponent(String(value));
+const ids = (list: readonly (number | string)[]): string => list.map(encode).join(',');
+
+/**
+ * The site's REST interface, one operation per kind of content. Each call sends one new request
+ * (nothing is cached, merged or retried) and resolves with the parsed answer; a failed request has
+ * been logged already and rejects with a ContentFailure.
+ */
+@Injectable({ providedIn: 'root' })
+export class ContentApi {
+  private readonly config = inject(APP_CONFIG);
+  private readonly log = inject(ErrorLog);
+  readonly url: string = this.config.siteUrl + '/wp-json/wp/v2/';
+  readonly exclude: readonly number[] = EXCLUDED_CATEGORIES;
+  readonly http: SiteHttp = inject(SiteHttp);
+
+  index(page: number): Promise<JsonObject[]> {
+    return this.list(`posts?categories_exclude=${ids(this.exclude)}&page=${encode(page)}`);
+  }
+
+  breaking(): Promise<JsonObject[]> {
+    return this.list('breaking?per_page=4');
+  }
+
+  category(id: number | string, page: number): Promise<JsonObject[]> {
+    return this.list(`posts?categories=${encode(id)}&page=${encode(page)}`);
+  }
+
+  videos(page: number): Promise<JsonObject[]> {
+    return this.list(`videos?page=${encode(page)}`);
+  }
+
+  videorelated(): Promise<JsonObject[]> {
+    return this.list('videos?per_page=4&offset=1');
+  }
+
+  related(categories: readonly (number | string)[]): Promise<JsonObject[]> {
+    return this.list(`posts?per_page=4&categories=${ids(categories)}`);
+  }
+
+  search(term: string, page: number): Promise<JsonObject[]> {
+    return this.list(`posts?search=${encode(term)}&page=${encode(page)}`);
+  }
+
+  single(id: number | string): Promise<JsonObject> {
+    const segment = encode(id);
+    // Encoding leaves dots alone, and "." or ".." as a path segment would climb out of "posts/".
+    if (segment === '' || segment === '.' || segment === '..') {
+      return Promise.reject(this.refuse(`posts/${segment}`, 'no post id'));
+    }
+    return this.http.getObject(this.url + `posts/${segment}`);
+  }
+
+  deeplink(slug: string): Promise<JsonObject[]> {
+    return this.list(`posts?slug=${encode(slug)}`);
+  }
+
+  options(): Promise<JsonObject> {
+    return this.http.getObject(this.config.optionsUrl);
+  }
+
+  private list(request: string): Promise<JsonObject[]> {
+    return this.http.getList(this.url + request);
+  }
+
+  private refuse(request: string, reason: string): ContentFailure {
+    const address = this.url + request;
+    const failure = new ContentFailure(
+      `Request failed: GET ${address}: ${reason}, nothing sent`,
+      address,
+      'network',
+    );
+    this.log.error(failure.message);
+    return failure;
+  }
+}

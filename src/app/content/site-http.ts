@@ -1,0 +1,134 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ErrorLog } from '../shell/error-log';
+import { ContentFailure, ContentFailureKind } from './content-failure';
+import { JsonObject, isJsonObject } from './records';
+
+/** Longest piece of an answer or address that goes into a log line. */
+const EXCERPT = 200;
+
+type Method = 'GET' | 'POST';
+
+/**
+ * The app's one way to the site's JSON. Answers are read as text and parsed here, so an empty or
+ * garbled body is a failure rather than a null result. No headers, credentials, cache, retry or
+ * time limit are added: the site is public and every call is meant to reach it afresh.
+ */
+@Injectable({ providedIn: 'root' })
+export class SiteHttp {
+  private readonly client = inject(HttpClient);
+  private readonly log = inject(ErrorLog);
+
+  getJson(address: string): Promise<unknown> {
+    return this.send('GET', address);
+  }
+
+  async getList(address: string): Promise<JsonObject[]> {
+    const answer = await this.getJson(address);
+    if (!Array.isArray(answer))
+      throw this.fail('GET', address, 'wrong-shape', 'answer is not a list');
+    const records = answer.filter(isJsonObject);
+    if (records.length < answer.length) {
+      this.log.error(
+        `GET ${excerpt(address)}: skipped ${answer.length - records.length} list entries that are not records`,
+      );
+    }
+    return records;
+  }
+
+  async getObject(address: string): Promise<JsonObject> {
+    const answer = await this.getJson(address);
+    if (!isJsonObject(answer)) {
+      throw this.fail('GET', address, 'wrong-shape', 'answer is not a record');
+    }
+    return answer;
+  }
+
+  /** Sends `body` as JSON (the one header this adds is its Content-Type). */
+  postJson(address: string, body: object): Promise<unknown> {
+    return this.send('POST', address, body);
+  }
+
+  private async send(method: Method, address: string, body?: object): Promise<unknown> {
+    // Addresses also come from records and navigation parameters; only web addresses are asked.
+    if (!isWebAddress(address)) {
+      throw this.fail(method, address, 'network', 'not a web address, nothing sent');
+    }
+    let text: string;
+    try {
+      const answer =
+        method === 'GET'
+          ? this.client.get(address, { responseType: 'text' })
+          : this.client.post(address, body, { responseType: 'text' });
+      text = (await firstValueFrom(answer)) ?? '';
+    } catch (error: unknown) {
+      throw this.failed(method, address, error);
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      const shown = text.trim() === '' ? 'body is empty' : `body is not JSON: ${excerpt(text)}`;
+      throw this.fail(method, address, 'not-json', shown);
+    }
+  }
+
+  private failed(method: Method, address: string, error: unknown): ContentFailure {
+    if (!(error instanceof HttpErrorResponse) || error.status === 0) {
+      return this.fail(method, address, 'network', 'no answer');
+    }
+    const { code, message } = wordPressError(error.error);
+    const reason = [
+      `HTTP ${error.status}`,
+      code && excerpt(code),
+      message && excerpt(message),
+    ].filter(Boolean);
+    return this.fail(method, address, 'status', reason.join(' '), error.status, code);
+  }
+
+  private fail(
+    method: Method,
+    address: string,
+    kind: ContentFailureKind,
+    reason: string,
+    status?: number,
+    code?: string,
+  ): ContentFailure {
+    const line = `Request failed: ${method} ${excerpt(address)}: ${reason}`;
+    this.log.error(line);
+    return new ContentFailure(line, address, kind, status, code);
+  }
+}
+
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** WordPress answers refusals with `{ code, message, data: { status } }`. */
+function wordPressError(body: unknown): { code?: string; message?: string } {
+  let parsed = body;
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body) as unknown;
+    } catch {
+      return {};
+    }
+  }
+  if (!isJsonObject(parsed)) return {};
+  const code = parsed['code'];
+  const message = parsed['message'];
+  return {
+    code: typeof code === 'string' && code !== '' ? code : undefined,
+    message: typeof message === 'string' && message !== '' ? message : undefined,
+  };
+}
+
+function excerpt(value: string): string {
+  const flat = value.replace(/\s+/g, ' ').trim();
+  return flat.length > EXCERPT ? `${flat.slice(0, EXCERPT)}…` : flat;
+}
