@@ -1,11 +1,5 @@
-import { formatDate } from '@angular/common';
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { ErrorLog } from '../shell/error-log';
-
-/** An article's date and time, as "Jan 05, 09:07 PM". */
-export const ARTICLE_DATE_PATTERN = 'MMM dd, hh:mm a';
-/** A comment's date and time, as "05/01/2024 - 09:07 PM". */
-export const COMMENT_DATE_PATTERN = 'dd/MM/yyyy - hh:mm a';
 
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/;
 
@@ -26,19 +20,27 @@ export function readWallClock(value: unknown): Date | undefined {
   return date;
 }
 
-function format(value: unknown, pattern: string): string {
-  const date = readWallClock(value);
-  return date ? formatDate(date, pattern, 'en-US', '+0000') : '';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "hh:mm AM": the 12-hour clock, read off the UTC fields (locale formatters shift via local time). */
+function clock(date: Date): string {
+  const hours = date.getUTCHours();
+  return `${two(hours % 12 || 12)}:${two(date.getUTCMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-/** "MMM DD, hh:mm A" of the article pages; '' when the text is not a date. */
+/** "MMM DD, hh:mm A" of the article pages, as "Jan 05, 09:07 PM"; '' when not a date. */
 export function formatArticleDate(value: unknown): string {
-  return format(value, ARTICLE_DATE_PATTERN);
+  const date = readWallClock(value);
+  return date ? `${MONTHS[date.getUTCMonth()]} ${two(date.getUTCDate())}, ${clock(date)}` : '';
 }
 
-/** "dd/MM/yyyy - hh:mm a" of the comment entries; '' when the text is not a date. */
+/** "dd/MM/yyyy - hh:mm a" of the comment entries, as "05/01/2024 - 09:07 PM"; '' when not a date. */
 export function formatCommentDate(value: unknown): string {
-  return format(value, COMMENT_DATE_PATTERN);
+  const date = readWallClock(value);
+  if (!date) return '';
+  const day = `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
+  return `${day} - ${clock(date)}`;
 }
 
 abstract class DatePipeBase implements PipeTransform {

@@ -24,9 +24,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { Bookmark, LocalStore } from '../../content/local-store';
-import { ErrorLog } from '../../shell/error-log';
 import { Navigation } from '../../shell/navigation';
 import { AppToast } from '../../ui/app-toast';
+import { sameId } from '../../ui/article/article-actions';
 import { PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { LongPress } from './long-press';
@@ -73,7 +73,6 @@ export class BookmarksPage {
   private readonly alerts = inject(AlertController);
   private readonly toast = inject(AppToast);
   private readonly nav = inject(Navigation);
-  private readonly log = inject(ErrorLog);
 
   /** Newest first: index i is the stored record n − 1 − i. */
   readonly bookmarkItems = signal<readonly Bookmark[]>([]);
@@ -87,7 +86,8 @@ export class BookmarksPage {
         (stored) => {
           if (stored) this.bookmarkItems.set(newestFirst(stored));
         },
-        (error: unknown) => this.log.error('Cannot read the bookmarks:', error),
+        // The store has logged its failure; the page shows the empty state.
+        () => undefined,
       );
   }
 
@@ -110,9 +110,8 @@ export class BookmarksPage {
       message: 'Once you delete it will clear all bookmarks.',
     });
     if (!confirmed) return;
-    this.store
-      .remove('bookmarks')
-      .catch((error: unknown) => this.log.error('Cannot delete the bookmarks:', error));
+    // Not awaited: the store runs its operations in order, so the new page reads after it.
+    this.store.remove('bookmarks').catch(() => undefined);
     void this.toast.show('All bookmarks cleared', 3000);
     await this.nav.setRoot('BookmarksPage');
   }
@@ -123,19 +122,18 @@ export class BookmarksPage {
    */
   private async remove(record: Bookmark, index: number): Promise<void> {
     this.bookmarkItems.update((items) => items.filter((item, i) => i !== index));
+    // Store failures are logged by the store; the row stays removed until the page is built again.
     let stored: readonly Bookmark[] | null;
     try {
       stored = await this.store.get('bookmarks');
-    } catch (error) {
-      this.log.error('Cannot read the bookmarks:', error);
+    } catch {
       return;
     }
-    const remaining = (stored ?? []).filter((item) => String(item.postId) !== String(record.postId));
+    const remaining = (stored ?? []).filter((item) => !sameId(item.postId, record.postId));
     this.bookmarkItems.set(newestFirst(remaining));
     try {
       await this.store.set('bookmarks', remaining);
-    } catch (error) {
-      this.log.error('Cannot store the bookmarks after a removal:', error);
+    } catch {
       return;
     }
     await this.toast.show('Bookmark Deleted', 2000);

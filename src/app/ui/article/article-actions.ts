@@ -58,7 +58,8 @@ export class ArticleActions {
         // A tap that came before the answer has already chosen and stored the newer size.
         if (!this.toggled) this.dynamicFont.set(stored ?? undefined);
       },
-      (error: unknown) => this.log.error('Cannot read the stored text size:', error),
+      // The store has logged its failure; the body stays at the size it has.
+      () => undefined,
     );
   }
 
@@ -66,9 +67,8 @@ export class ArticleActions {
     const next = nextTextSize(this.dynamicFont());
     this.toggled = true;
     this.dynamicFont.set(next.size);
-    this.store
-      .set('dynamicFont', next.size)
-      .catch((error: unknown) => this.log.error('Cannot store the text size:', error));
+    // Not awaited, and a failed write (logged by the store) still changes this page's size.
+    this.store.set('dynamicFont', next.size).catch(() => undefined);
     void this.toast.show(next.toast, TOAST_MS, 'bottom');
   }
 
@@ -77,11 +77,11 @@ export class ArticleActions {
       this.log.error('Cannot bookmark a post that carries no id');
       return;
     }
+    // Store failures are logged by the store; the reader is told nothing.
     let list: readonly Bookmark[] | null;
     try {
       list = await this.store.get('bookmarks');
-    } catch (error) {
-      this.log.error('Cannot read the bookmarks:', error);
+    } catch {
       return;
     }
     if (list?.some((bookmark) => sameId(bookmark.postId, id))) {
@@ -90,8 +90,7 @@ export class ArticleActions {
     }
     try {
       await this.store.set('bookmarks', [...(list ?? []), { postId: id, postTitle: title }]);
-    } catch (error) {
-      this.log.error('Cannot store the bookmark:', error);
+    } catch {
       return;
     }
     await this.toast.show('Bookmark Added', TOAST_MS, 'bottom');

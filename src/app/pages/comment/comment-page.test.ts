@@ -1,0 +1,114 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Navigation } from '../../shell/navigation';
+import { AppToast } from '../../ui/app-toast';
+import { CommentPage } from './comment-page';
+
+const ADDRESS = 'http://127.0.0.1:8780/wp-json/wp/v2/comments?post=42';
+
+function setUp(url: string | null = ADDRESS) {
+  const events: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Navigation, useValue: { dismissModal: async () => void events.push('dismiss') } },
+      {
+        provide: AppToast,
+        useValue: { show: async (text: string, ms: number) => void events.push(`${text} ${ms}`) },
+      },
+    ],
+  });
+  TestBed.overrideComponent(CommentPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(CommentPage);
+  if (url !== null) fixture.componentRef.setInput('url', url);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  return { page: fixture.componentInstance, http, events };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function fill(page: CommentPage, name: string, email: string, content: string) {
+  page.author_name.set(name);
+  page.author_email.set(email);
+  page.content.set(content);
+}
+
+describe('CommentPage', () => {
+  it.each([
+    ['', '', '', false],
+    ['Asha', 'asha@example.in', '', false],
+    ['Asha', '', 'Good report', false],
+    ['', 'asha@example.in', 'Good report', false],
+    ['Asha', 'asha@example.in', 'Good report', true],
+    // Blanks fill a field, and the form of an address is the site's to judge.
+    ['   ', ' ', '\n', true],
+    ['Asha', 'not an address', 'x', true],
+  ])('name %j, email %j, comment %j: valid %s', (name, email, content, valid) => {
+    const { page } = setUp();
+    fill(page, name, email, content);
+    expect(page.valid()).toBe(valid);
+  });
+
+  it('becomes invalid again when a field is emptied', () => {
+    const { page } = setUp();
+    fill(page, 'Asha', 'asha@example.in', 'Good report');
+    page.content.set('');
+    expect(page.valid()).toBe(false);
+  });
+
+  it('posts exactly the three members, in order, as JSON to the address unchanged', () => {
+    const { page, http } = setUp();
+    fill(page, ' ଆଶା ', 'asha@example.in', 'ଭଲ <b>ଖବର</b> & more');
+    page.doComment(page.formValue());
+    const request = http.expectOne({ method: 'POST', url: ADDRESS });
+    expect(JSON.stringify(request.request.body)).toBe(
+      '{"author_name":" ଆଶା ","author_email":"asha@example.in","content":"ଭଲ <b>ଖବର</b> & more"}',
+    );
+    http.verify({ ignoreCancelled: true });
+  });
+
+  it('closes, then shows "Commented Successfully..." for 3000 ms, when the site takes it', async () => {
+    const { page, http, events } = setUp();
+    fill(page, 'Asha', 'asha@example.in', 'Good report');
+    page.doComment(page.formValue());
+    http.expectOne(ADDRESS).flush({ id: 9, status: 'approved' }, { status: 201, statusText: 'Created' });
+    await settle();
+    expect(events).toEqual(['dismiss', 'Commented Successfully... 3000']);
+  });
+
+  it.each([
+    [409, 'comment_duplicate'],
+    [400, 'comment_flood'],
+    [403, 'rest_comment_closed'],
+  ])('stays open as typed when the site refuses with %i %s', async (status, code) => {
+    const { page, http, events } = setUp();
+    fill(page, 'Asha', 'asha@example.in', 'Good report');
+    page.doComment(page.formValue());
+    http.expectOne(ADDRESS).flush({ code, data: { status } }, { status, statusText: 'Refused' });
+    await settle();
+    expect(events).toEqual([]);
+    expect(page.formValue()).toEqual({
+      author_name: 'Asha',
+      author_email: 'asha@example.in',
+      content: 'Good report',
+    });
+  });
+
+  it('sends once per tap, also while an earlier send is under way', () => {
+    const { page, http } = setUp();
+    fill(page, 'Asha', 'asha@example.in', 'Good report');
+    page.doComment(page.formValue());
+    page.doComment(page.formValue());
+    expect(http.match(ADDRESS)).toHaveLength(2);
+  });
+
+  it('sends nothing when opened without an address', () => {
+    const { page, http } = setUp(null);
+    fill(page, 'Asha', 'asha@example.in', 'Good report');
+    page.doComment(page.formValue());
+    http.verify();
+  });
+});
