@@ -1,12 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonAvatar, IonItem, IonLabel } from '@ionic/angular';
-import {
-  JsonObject,
-  avatar24,
-  commentAuthor,
-  commentDate,
-  commentHtml,
-} from '../content/records';
+import { JsonObject, avatar24, commentAuthor, commentDate, commentHtml } from '../content/records';
 import { CommentDatePipe } from './dates';
 import { FilteredMarkupPipe, PlainTextPipe } from './markup-pipes';
 

@@ -74,7 +74,9 @@ describe('CommentPage', () => {
     const { page, http, events } = setUp();
     fill(page, 'Asha', 'asha@example.in', 'Good report');
     page.doComment(page.formValue());
-    http.expectOne(ADDRESS).flush({ id: 9, status: 'approved' }, { status: 201, statusText: 'Created' });
+    http
+      .expectOne(ADDRESS)
+      .flush({ id: 9, status: 'approved' }, { status: 201, statusText: 'Created' });
     await settle();
     expect(events).toEqual(['dismiss', 'Commented Successfully... 3000']);
   });

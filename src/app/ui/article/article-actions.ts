@@ -17,9 +17,11 @@ const FIRST_STEP = { size: '16px', toast: 'Font Size is Small' } as const;
 
 /** The size after `current` in the cycle 16, 18, 20, 22, 16; anything else starts it again. */
 export function nextTextSize(current: unknown): { size: TextSize; toast: string } {
-  return (typeof current === 'string' && Object.hasOwn(SIZE_STEPS, current)
-    ? SIZE_STEPS[current]
-    : undefined) ?? FIRST_STEP;
+  return (
+    (typeof current === 'string' && Object.hasOwn(SIZE_STEPS, current)
+      ? SIZE_STEPS[current]
+      : undefined) ?? FIRST_STEP
+  );
 }
 
 export function isTextSize(value: unknown): value is TextSize {
