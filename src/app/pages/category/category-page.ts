@@ -1,15 +1,130 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { HideFab } from '../../behaviours/hide-fab';
+import { ContentApi } from '../../content/content-api';
+import { JsonObject } from '../../content/records';
+import { AdSlot } from '../../shell/ad-slot';
+import { APP_CONFIG } from '../../shell/app-config';
+import { ErrorLog } from '../../shell/error-log';
+import { NativeAds } from '../../shell/native-ads';
+import { Navigation } from '../../shell/navigation';
+import { listSlotAfter } from '../../ui/ad-placement';
+import { FeedPager } from '../../ui/feed-pager';
+import { Loading } from '../../ui/loading';
 import { MenuButton } from '../../ui/menu-button';
+import { drawMyRand } from '../../ui/my-rand';
+import { PostRow } from '../../ui/post-row';
 
+/** The posts of one category, as uniform rows, paged and refreshed like the home feed. */
 @Component({
   selector: 'app-category-page',
   templateUrl: './category-page.html',
   styleUrl: './category-page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MenuButton],
+  imports: [
+    AdSlot,
+    HideFab,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    MenuButton,
+    PostRow,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CategoryPage {
+export class CategoryPage implements OnInit {
+  private readonly api = inject(ContentApi);
+  private readonly nav = inject(Navigation);
+  private readonly loading = inject(Loading);
+  private readonly ads = inject(NativeAds);
+  private readonly config = inject(APP_CONFIG);
+  private readonly log = inject(ErrorLog);
+  private readonly pager = new FeedPager<JsonObject>((page) => this.request(page));
+
   readonly cat_id = input<string | number>();
   readonly name = input<string>();
+
+  /** The category id, from `cat_id`; it never changes for this page. */
+  data: string | number | undefined;
+  readonly datas = this.pager.datas;
+  readonly myRand = signal(drawMyRand());
+
+  protected readonly slotNumber = this.config.categoryAdSlot;
+  protected readonly slotAfter = listSlotAfter;
+
+  get pagination(): number {
+    return this.pager.pagination;
+  }
+
+  ngOnInit(): void {
+    const indicator = this.loading.show();
+    this.data = this.cat_id();
+    void this.pager.first().then((outcome) => {
+      if (outcome !== 'failed') indicator.close();
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.ads.update();
+  }
+
+  onScroll(): void {
+    this.ads.update();
+  }
+
+  openSinglePage(id: number): void {
+    void this.nav.push('SinglePage', { data: id });
+  }
+
+  openSettingsPage(): void {
+    void this.nav.push('SettingsPage');
+  }
+
+  openAddPage(): void {
+    void this.nav.push('SearchPage');
+  }
+
+  infiniteScroll(event: Event): void {
+    void this.pager.next(event);
+  }
+
+  doRefresh(event: Event): void {
+    this.myRand.set(drawMyRand());
+    void this.pager.refresh(event);
+  }
+
+  private request(page: number): Promise<JsonObject[]> {
+    const id = this.data;
+    if (id === undefined || id === '') {
+      // Without a category the site would answer the latest posts of all of them.
+      this.log.error('CategoryPage opened without a category id; nothing requested');
+      return Promise.resolve([]);
+    }
+    return this.api.category(id, page);
+  }
 }

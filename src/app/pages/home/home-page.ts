@@ -1,13 +1,177 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { HideFab } from '../../behaviours/hide-fab';
+import { ContentApi } from '../../content/content-api';
+import { JsonObject, hasFeaturedImage, mediumUrl, postId, titleHtml } from '../../content/records';
+import { AdsAdapter } from '../../platform/ads';
+import { Device } from '../../platform/device';
+import { AdSlot } from '../../shell/ad-slot';
+import { APP_CONFIG } from '../../shell/app-config';
+import { ErrorLog } from '../../shell/error-log';
+import { NativeAds } from '../../shell/native-ads';
+import { Navigation } from '../../shell/navigation';
+import { homeSlotAfter } from '../../ui/ad-placement';
+import { FeedPager } from '../../ui/feed-pager';
+import { Loading } from '../../ui/loading';
+import { FilteredMarkupPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
+import { drawMyRand } from '../../ui/my-rand';
+import { PostRow } from '../../ui/post-row';
+import { CUR_VERSION, UpdateAlert, UpdateCheck } from './update-check';
 
+export const DEFAULT_CARD_PICTURE = 'assets/img/default-single.png';
+
+/** Four minutes after each creation of the home feed, one interstitial ad is prepared. */
+export const INTERSTITIAL_DELAY_MS = 240_000;
+
+/** The root page: the latest posts under the moving strip of breaking headlines. */
 @Component({
   selector: 'app-home-page',
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MenuButton],
+  imports: [
+    AdSlot,
+    FilteredMarkupPipe,
+    HideFab,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    MenuButton,
+    PostRow,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {
+export class HomePage implements OnInit {
+  private readonly api = inject(ContentApi);
+  private readonly nav = inject(Navigation);
+  private readonly loading = inject(Loading);
+  private readonly ads = inject(NativeAds);
+  private readonly interstitial = inject(AdsAdapter);
+  private readonly device = inject(Device);
+  private readonly config = inject(APP_CONFIG);
+  private readonly log = inject(ErrorLog);
+  private readonly updateCheck = inject(UpdateCheck);
+  private readonly updateAlert = inject(UpdateAlert);
+  private readonly pager = new FeedPager<JsonObject>((page) => this.api.index(page));
+
+  readonly datas = this.pager.datas;
+  readonly breakings = signal<readonly JsonObject[]>([]);
+  readonly myRand = signal(drawMyRand());
+  readonly curVersion = CUR_VERSION;
+  newVersion: number | string | undefined;
+  readonly appUpdate = signal(false);
+
+  protected readonly slotNumber = this.config.homeAdSlot;
+  protected readonly slotAfter = homeSlotAfter;
+  protected readonly titleOf = titleHtml;
+  protected readonly first = computed(() => {
+    const post = this.datas()[0];
+    if (!post) return undefined;
+    return {
+      post,
+      picture: (hasFeaturedImage(post) ? mediumUrl(post) : undefined) ?? DEFAULT_CARD_PICTURE,
+      title: titleHtml(post),
+    };
+  });
+
+  get pagination(): number {
+    return this.pager.pagination;
+  }
+
+  ngOnInit(): void {
+    const indicator = this.loading.show();
+    void this.pager.first().then((outcome) => {
+      // A failed first page leaves the indicator for the reader to tap away.
+      if (outcome !== 'failed') indicator.close();
+    });
+    this.api.options().then((options) => {
+      if (this.updateCheck.check(options, () => this.updateApp())) this.appUpdate.set(true);
+    }, alreadyLogged);
+    this.api.breaking().then((list) => this.breakings.set(list), alreadyLogged);
+    setTimeout(() => this.showInterstitial(), INTERSTITIAL_DELAY_MS);
+  }
+
+  ionViewDidEnter(): void {
+    this.ads.update();
+  }
+
+  onScroll(): void {
+    this.ads.update();
+  }
+
+  openSinglePage(id: number): void {
+    void this.nav.push('SinglePage', { data: id });
+  }
+
+  openSearchPage(): void {
+    void this.nav.push('SearchPage');
+  }
+
+  openLivePage(): void {
+    void this.nav.push('LivePage');
+  }
+
+  updateApp(): void {
+    void this.updateAlert.show();
+  }
+
+  infiniteScroll(event: Event): void {
+    void this.pager.next(event);
+  }
+
+  doRefresh(event: Event): void {
+    this.myRand.set(drawMyRand());
+    void this.pager.refresh(event);
+  }
+
+  protected openFirst(post: JsonObject): void {
+    const id = postId(post);
+    if (id === undefined) this.log.error('Post without an id cannot be opened:', titleHtml(post));
+    else this.openSinglePage(id);
+  }
+
+  private showInterstitial(): void {
+    if (!this.device.isPhone()) return;
+    this.interstitial
+      .prepareInterstitial(this.config.interstitialAdUnitId)
+      .catch((error: unknown) => {
+        this.log.info('Interstitial ad not shown:', error);
+      });
+  }
 }
+
+/** The content client has written the failure to the log; the page stays as it was. */
+const alreadyLogged = (): void => undefined;

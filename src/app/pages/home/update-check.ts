@@ -1,3 +1,11 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { LocalStore, STORE_KEYS } from '../../content/local-store';
+import { JsonObject, announcedVersion } from '../../content/records';
+import { SystemOpener } from '../../platform/browser';
+import { APP_CONFIG } from '../../shell/app-config';
+import { ErrorLog } from '../../shell/error-log';
+
 /** The installed version in number form; the settings page shows it as "v 2.0.4". */
 export const CUR_VERSION = 20004;
 
@@ -22,3 +30,72 @@ export function isNewerVersion(announced: unknown, current: number = CUR_VERSION
   }
   return Number.isFinite(value) && value !== 0 && value > current;
 }
+
+/** The alert that offers the store page, and the one that follows a "Skip". */
+@Injectable({ providedIn: 'root' })
+export class UpdateAlert {
+  private readonly alerts = inject(AlertController);
+  private readonly system = inject(SystemOpener);
+  private readonly config = inject(APP_CONFIG);
+
+  /** Resolves once the reader has chosen (and, after "Skip", closed the second alert). */
+  async show(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'App Update Available',
+      message: 'A new version of this app is available. Do you want to update?',
+      buttons: [
+        { text: 'Update Now', role: UPDATE_ROLE },
+        { text: 'Skip', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === UPDATE_ROLE) {
+      void this.system.open(`market://details?id=${this.config.storePackageId}`);
+      return;
+    }
+    // Closing the alert without a button counts as "Skip".
+    const skipped = await this.alerts.create({
+      header: 'You have skipped updating the app!',
+      message:
+        'You can update the app from Playstore or from settings menu. Stay updated to enjoy latest features.',
+      buttons: ['OK'],
+    });
+    await skipped.present();
+    await skipped.onDidDismiss();
+  }
+}
+
+const UPDATE_ROLE = 'update';
+
+/**
+ * The home page's check of the options record. It writes the announced version to the store,
+ * and when that version is newer it reports so at once (the page shows its update button) and
+ * prompts through `updateApp` once per installation, guarded by `alreadyShown`.
+ */
+@Injectable({ providedIn: 'root' })
+export class UpdateCheck {
+  private readonly store = inject(LocalStore);
+  private readonly log = inject(ErrorLog);
+
+  /** Returns whether the announced version is newer than the installed one. */
+  check(options: JsonObject, updateApp: () => void): boolean {
+    const newVersion = announcedVersion(options);
+    if (newVersion === undefined) {
+      this.log.info('Options record announces no app version');
+      this.store.remove(STORE_KEYS.lastupdateVersion).catch(ignoreLogged);
+    } else {
+      this.store.set(STORE_KEYS.lastupdateVersion, newVersion).catch(ignoreLogged);
+    }
+    if (!isNewerVersion(newVersion)) return false;
+    this.store.get(STORE_KEYS.alreadyShown).then((shown) => {
+      if (shown === true) return;
+      this.store.set(STORE_KEYS.alreadyShown, true).catch(ignoreLogged);
+      updateApp();
+    }, ignoreLogged);
+    return true;
+  }
+}
+
+/** The store logs its own failures; a failed read means no prompt rather than one each launch. */
+const ignoreLogged = (): void => undefined;

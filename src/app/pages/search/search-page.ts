@@ -1,13 +1,132 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ContentApi } from '../../content/content-api';
+import { JsonObject } from '../../content/records';
+import { Navigation } from '../../shell/navigation';
+import { FeedPager } from '../../ui/feed-pager';
+import { Loading } from '../../ui/loading';
 import { MenuButton } from '../../ui/menu-button';
+import { PostRow } from '../../ui/post-row';
 
+/** How long after each entry the box takes the focus, once the page has settled on screen. */
+export const FOCUS_DELAY_MS = 150;
+
+/** The search box's own settling delay before it reports an input. */
+export const INPUT_SETTLE_MS = 250;
+
+/** What the search box exposes to the page. */
+interface SearchBox {
+  value?: string | null;
+  setFocus(): Promise<void>;
+}
+
+/**
+ * Searches the site's posts when the reader presses Enter; an emptied box or a pull shows the
+ * latest posts instead. The next pages are always those of a search for the box's text.
+ */
 @Component({
   selector: 'app-search-page',
   templateUrl: './search-page.html',
   styleUrl: './search-page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MenuButton],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+    MenuButton,
+    PostRow,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SearchPage {
+  private readonly api = inject(ContentApi);
+  private readonly nav = inject(Navigation);
+  private readonly loading = inject(Loading);
+  private readonly pager = new FeedPager<JsonObject>((page) =>
+    this.api.search(this.searchKeyword(), page),
+  );
+  private readonly box = viewChild('box', { read: ElementRef });
+
+  readonly searchKeyword = signal('');
+  readonly datas = this.pager.datas;
+
+  protected readonly settleMs = INPUT_SETTLE_MS;
+
+  get pagination(): number {
+    return this.pager.pagination;
+  }
+
+  ionViewDidEnter(): void {
+    setTimeout(() => void this.searchBox()?.setFocus(), FOCUS_DELAY_MS);
+  }
+
+  /** Enter in the box: page 1 of a search for its text, under an indicator a tap cannot close. */
+  search(term: string): void {
+    this.searchKeyword.set(term);
+    const indicator = this.loading.show({ spinner: 'default', closable: false });
+    // Closed on every outcome: an indicator that cannot be tapped away must never outlive its request.
+    void this.pager.replace(() => this.api.search(term, 1)).then(() => indicator.close());
+  }
+
+  /** Every input the box reports; only an emptied box does anything. */
+  onCancel(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.searchKeyword.set(value);
+    if (value !== '') return;
+    void this.pager.replace(() => this.api.index(1));
+  }
+
+  openSinglePage(id: number): void {
+    void this.nav.push('SinglePage', { data: id });
+  }
+
+  infiniteScroll(event: Event): void {
+    void this.pager.next(event);
+  }
+
+  doRefresh(event: Event): void {
+    void this.pager
+      .refresh(event, () => this.api.index(1))
+      .then((outcome) => {
+        if (outcome !== 'applied') return;
+        // Emptying the box here is not an input of the reader's, so it starts no request.
+        this.searchKeyword.set('');
+        const box = this.searchBox();
+        if (box) box.value = '';
+      });
+  }
+
+  protected onEnter(): void {
+    this.search(this.searchBox()?.value ?? '');
+  }
+
+  private searchBox(): SearchBox | undefined {
+    return this.box()?.nativeElement as SearchBox | undefined;
+  }
 }
