@@ -1,0 +1,57 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import OneSignal from 'onesignal-cordova-plugin';
+
+/** OneSignal push notifications; they exist only in the phone build. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? new PhonePush() : new WebPush()),
+})
+export abstract class PushAdapter {
+  /**
+   * Starts the push service; `onOpened` gets the additional data of every notification the
+   * reader opens, for the whole run.
+   */
+  abstract start(
+    appId: string,
+    senderId: string,
+    onOpened: (additionalData: unknown) => void,
+  ): void;
+  abstract setSubscription(enabled: boolean): Promise<void>;
+}
+
+export class WebPush extends PushAdapter {
+  start(_appId: string, _senderId: string, _onOpened: (additionalData: unknown) => void): void {
+    throw new Error('Push notifications are only available on the phone');
+  }
+
+  /** Nothing is subscribed in a browser, so there is nothing to switch. */
+  async setSubscription(_enabled: boolean): Promise<void> {
+    return undefined;
+  }
+}
+
+export class PhonePush extends PushAdapter {
+  /**
+   * The sender id is not passed on: since version 5 the SDK reads the sender's project from the
+   * phone build's Firebase settings.
+   */
+  start(appId: string, _senderId: string, onOpened: (additionalData: unknown) => void): void {
+    OneSignal.initialize(appId);
+    // A notification that arrives while the app is in front is still shown.
+    OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
+      event.preventDefault();
+      event.getNotification().display();
+    });
+    OneSignal.Notifications.addEventListener('click', (event) =>
+      onOpened(event.notification.additionalData),
+    );
+    // Android 13 and later deliver nothing until the reader has allowed notifications.
+    OneSignal.Notifications.requestPermission(false).catch(() => undefined);
+  }
+
+  async setSubscription(enabled: boolean): Promise<void> {
+    if (enabled) OneSignal.User.pushSubscription.optIn();
+    else OneSignal.User.pushSubscription.optOut();
+  }
+}
