@@ -1,13 +1,66 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  viewChild,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { HlsPlayer, StreamPlayback } from '../../platform/hls-player';
+import { AdSlot } from '../../shell/ad-slot';
+import { APP_CONFIG } from '../../shell/app-config';
+import { NativeAds } from '../../shell/native-ads';
 import { MenuButton } from '../../ui/menu-button';
+import { drawMyRand } from '../../ui/my-rand';
 
+/** The live channel in the page's own player, which starts only when the reader presses play. */
 @Component({
   selector: 'app-live-page',
   templateUrl: './live-page.html',
   styleUrl: './live-page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MenuButton],
+  imports: [
+    AdSlot,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    MenuButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LivePage {
+export class LivePage implements AfterViewInit, OnDestroy {
+  private readonly config = inject(APP_CONFIG);
+  private readonly ads = inject(NativeAds);
+  private readonly hls = inject(HlsPlayer);
+  private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('player');
+  private playback: StreamPlayback | undefined;
+
+  protected readonly adSlot = this.config.liveAdSlot;
+  readonly myRand = drawMyRand();
+
+  ngAfterViewInit(): void {
+    this.ads.update();
+    this.playback = this.hls.play(this.player().nativeElement, this.config.liveStreamUrl);
+  }
+
+  /** Every scroll event of the content, unthrottled. */
+  onScroll(): void {
+    this.ads.update();
+  }
+
+  /** A page left for good must not go on fetching (or playing) the stream behind the app. */
+  ngOnDestroy(): void {
+    this.playback?.release();
+  }
 }

@@ -1,13 +1,131 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ContentApi } from '../../content/content-api';
+import { JsonObject, titleHtml } from '../../content/records';
+import { AdSlot } from '../../shell/ad-slot';
+import { APP_CONFIG } from '../../shell/app-config';
+import { NativeAds } from '../../shell/native-ads';
+import { Navigation } from '../../shell/navigation';
+import { listSlotAfter, slotPosition } from '../../ui/ad-placement';
+import { FeedPager } from '../../ui/feed-pager';
+import { Loading } from '../../ui/loading';
+import { FilteredMarkupPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
+import { drawMyRand } from '../../ui/my-rand';
+import { videoPageParams, videoThumbnail } from './video-links';
 
+/** The site's videos as cards, paged and refreshed like the other feeds. */
 @Component({
   selector: 'app-videos-page',
   templateUrl: './videos-page.html',
   styleUrl: './videos-page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MenuButton],
+  imports: [
+    AdSlot,
+    FilteredMarkupPipe,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    MenuButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class VideosPage {
+export class VideosPage implements OnInit {
+  private readonly api = inject(ContentApi);
+  private readonly nav = inject(Navigation);
+  private readonly ads = inject(NativeAds);
+  private readonly loading = inject(Loading);
+  private readonly pager = new FeedPager<JsonObject>((page) => this.api.videos(page));
+
+  protected readonly adSlot = inject(APP_CONFIG).videoAdSlot;
+  readonly datas = this.pager.datas;
+  readonly myRand = signal(drawMyRand());
+
+  protected readonly cards = computed(() => {
+    const base = this.myRand();
+    return this.datas().map((record, index) => ({
+      open: videoPageParams(record),
+      title: titleHtml(record),
+      picture: videoThumbnail(record),
+      slotAfter: listSlotAfter(index),
+      position: slotPosition(base, index),
+    }));
+  });
+
+  get pagination(): number {
+    return this.pager.pagination;
+  }
+
+  ngOnInit(): void {
+    const loading = this.loading.show();
+    // Answer or failure, the indicator goes: a failed first page leaves an empty feed to pull.
+    void this.pager.first().then(() => loading.close());
+  }
+
+  ionViewDidEnter(): void {
+    this.ads.update();
+  }
+
+  /** Every scroll event of the content, unthrottled. */
+  onScroll(): void {
+    this.ads.update();
+  }
+
+  infiniteScroll(event: Event): Promise<void> {
+    return this.pager.next(event);
+  }
+
+  doRefresh(event: Event): Promise<unknown> {
+    // New position numbers make the ad script treat every slot as a new one.
+    this.myRand.set(drawMyRand());
+    return this.pager.refresh(event);
+  }
+
+  openSinglePage(url?: string, data?: number, video_url?: string): void {
+    void this.nav.push('SinglevideoPage', { url, data, video_url });
+  }
+
+  openSettingsPage(): void {
+    void this.nav.push('SettingsPage');
+  }
+
+  openAddPage(): void {
+    void this.nav.push('SearchPage');
+  }
 }
