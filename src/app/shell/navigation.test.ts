@@ -1,7 +1,11 @@
-import { Injector, Type, runInInjectionContext } from '@angular/core';
+import { Injector, Type, reflectComponentType, runInInjectionContext } from '@angular/core';
 import { MenuController, ModalController, PopoverController } from '@ionic/angular';
 import { ErrorLog } from './error-log';
-import { Navigation, PageStack } from './navigation';
+import { Navigation, PAGE_LOOKUP, PageStack } from './navigation';
+import { PageEntry, findPage } from './page-registry';
+
+const selector = (component: Type<unknown> | undefined) =>
+  component && reflectComponentType(component)?.selector;
 
 function makeStack() {
   const calls: { way: string; component?: Type<unknown>; props?: Record<string, unknown> }[] = [];
@@ -13,7 +17,7 @@ function makeStack() {
   return { stack, calls };
 }
 
-function setUp() {
+function setUp(lookup: (name: string) => PageEntry | undefined = findPage) {
   const presented: { kind: string; options: Record<string, unknown> }[] = [];
   const overlay = (kind: string) => ({
     create: async (options: Record<string, unknown>) => ({
@@ -29,6 +33,7 @@ function setUp() {
       { provide: PopoverController, useValue: overlay('popover') },
       { provide: MenuController, useValue: menus },
       { provide: ErrorLog, useValue: log },
+      { provide: PAGE_LOOKUP, useValue: lookup },
     ],
   });
   const nav = runInInjectionContext(injector, () => new Navigation());
@@ -43,9 +48,9 @@ describe('navigation by page name', () => {
     await nav.push('SinglePage', { data: 42 });
     await nav.setRoot('CategoryPage', { cat_id: '5', name: 'Enetertainment', slug: undefined });
     await nav.pop();
-    expect(calls.map((c) => [c.way, c.component?.name, c.props])).toEqual([
-      ['push', 'SinglePage', { data: 42 }],
-      ['setRoot', 'CategoryPage', { cat_id: '5', name: 'Enetertainment' }],
+    expect(calls.map((c) => [c.way, selector(c.component), c.props])).toEqual([
+      ['push', 'app-single-page', { data: 42 }],
+      ['setRoot', 'app-category-page', { cat_id: '5', name: 'Enetertainment' }],
       ['pop', undefined, undefined],
     ]);
   });
@@ -70,7 +75,35 @@ describe('navigation by page name', () => {
     expect(calls).toEqual([]);
     nav.attachRoot(stack);
     await opened;
-    expect(calls.map((c) => c.component?.name)).toEqual(['HomePage']);
+    expect(calls.map((c) => selector(c.component))).toEqual(['app-home-page']);
+  });
+
+  it('changes the stack in the order asked, whichever page loads first', async () => {
+    const loads = new Map<string, () => void>();
+    const lookup = (name: string): PageEntry | undefined => {
+      const real = findPage(name);
+      if (!real) return undefined;
+      const load = () =>
+        new Promise<Type<unknown>>((resolve) =>
+          loads.set(name, () => void real.load().then(resolve)),
+        );
+      return { ...real, load };
+    };
+    const { nav } = setUp(lookup);
+    const { stack, calls } = makeStack();
+    nav.attachRoot(stack);
+    const root = nav.setRoot('HomePage');
+    const pushed = nav.push('DeeplinkPage', { slug: 'a' });
+    // The deep-link page's code arrives first; it must still land on top of the home page.
+    loads.get('DeeplinkPage')?.();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(calls).toEqual([]);
+    loads.get('HomePage')?.();
+    await Promise.all([root, pushed]);
+    expect(calls.map((c) => [c.way, selector(c.component)])).toEqual([
+      ['setRoot', 'app-home-page'],
+      ['push', 'app-deeplink-page'],
+    ]);
   });
 
   it('presents modals and popovers with their parameters and toggles menus by id', async () => {
@@ -79,9 +112,11 @@ describe('navigation by page name', () => {
     await nav.modal('CommentPage', { url: 'http://site/wp-json/wp/v2/comments?post=1' });
     await nav.popover('PopoverPage', event);
     await nav.toggleMenu('menu2');
-    expect(presented.map((p) => [p.kind, (p.options['component'] as Type<unknown>).name])).toEqual([
-      ['modal', 'CommentPage'],
-      ['popover', 'PopoverPage'],
+    expect(
+      presented.map((p) => [p.kind, selector(p.options['component'] as Type<unknown>)]),
+    ).toEqual([
+      ['modal', 'app-comment-page'],
+      ['popover', 'app-popover-page'],
     ]);
     expect(presented[0].options['componentProps']).toEqual({
       url: 'http://site/wp-json/wp/v2/comments?post=1',

@@ -1,4 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { MenuController, ModalController, PopoverController } from '@ionic/angular';
 import { ErrorLog } from './error-log';
 import { PageEntry, findPage } from './page-registry';
@@ -15,6 +15,12 @@ export interface PageStack {
   pop(): Promise<boolean>;
 }
 
+/** How a page name is looked up; tests hand in pages whose loading they control. */
+export const PAGE_LOOKUP = new InjectionToken<(name: string) => PageEntry | undefined>(
+  'PageLookup',
+  { providedIn: 'root', factory: () => findPage },
+);
+
 /**
  * Pages open each other only by name, through here. Every opening builds a new page instance;
  * an unregistered name is logged and changes nothing.
@@ -25,8 +31,15 @@ export class Navigation {
   private readonly popovers = inject(PopoverController);
   private readonly menus = inject(MenuController);
   private readonly log = inject(ErrorLog);
+  private readonly lookup = inject(PAGE_LOOKUP);
   private root: PageStack | undefined;
   private readonly waiting: (() => void)[] = [];
+  /**
+   * Stack changes run in the order they were asked for. Pages load lazily, so without this a
+   * page whose code arrives first would act first: a deep link pushed at start-up would land
+   * beneath the home page that was set as root before it.
+   */
+  private queue: Promise<unknown> = Promise.resolve();
 
   /** The shell hands over its root page stack once its view exists. */
   attachRoot(stack: PageStack): void {
@@ -34,20 +47,26 @@ export class Navigation {
     this.waiting.splice(0).forEach((resume) => resume());
   }
 
-  async setRoot(name: string, params?: NavParams, stack?: PageStack): Promise<boolean> {
-    const component = await this.resolve(name);
-    if (!component) return false;
-    return (stack ?? (await this.rootStack())).setRoot(component, props(params));
+  setRoot(name: string, params?: NavParams, stack?: PageStack): Promise<boolean> {
+    const component = this.resolve(name);
+    return this.inOrder(async () => {
+      const page = await component;
+      if (!page) return false;
+      return (stack ?? (await this.rootStack())).setRoot(page, props(params));
+    });
   }
 
-  async push(name: string, params?: NavParams, stack?: PageStack): Promise<boolean> {
-    const component = await this.resolve(name);
-    if (!component) return false;
-    return (stack ?? (await this.rootStack())).push(component, props(params));
+  push(name: string, params?: NavParams, stack?: PageStack): Promise<boolean> {
+    const component = this.resolve(name);
+    return this.inOrder(async () => {
+      const page = await component;
+      if (!page) return false;
+      return (stack ?? (await this.rootStack())).push(page, props(params));
+    });
   }
 
-  async pop(stack?: PageStack): Promise<boolean> {
-    return (stack ?? (await this.rootStack())).pop();
+  pop(stack?: PageStack): Promise<boolean> {
+    return this.inOrder(async () => (stack ?? (await this.rootStack())).pop());
   }
 
   async modal(name: string, params?: NavParams): Promise<boolean> {
@@ -87,8 +106,14 @@ export class Navigation {
     await this.menus.close(id);
   }
 
+  private inOrder<T>(change: () => Promise<T>): Promise<T> {
+    const done = this.queue.then(change, change);
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+
   private async resolve(name: string): Promise<Type<unknown> | undefined> {
-    const page: PageEntry | undefined = findPage(name);
+    const page = this.lookup(name);
     if (!page) {
       this.log.error(`Cannot open "${name}": no page of that name is registered`);
       return undefined;

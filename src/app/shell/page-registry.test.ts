@@ -1,3 +1,4 @@
+import { reflectComponentType } from '@angular/core';
 import { PAGE_REGISTRY, findPage, pageAddress } from './page-registry';
 
 describe('page registry', () => {
@@ -28,7 +29,8 @@ describe('page registry', () => {
   it('loads each page lazily as the component of its name', async () => {
     for (const page of PAGE_REGISTRY) {
       const component = await page.load();
-      expect(component.name).toBe(page.name);
+      const selector = `app-${page.name.replace(/Page$/, '').toLowerCase()}-page`;
+      expect(reflectComponentType(component)?.selector).toBe(selector);
     }
   });
 
