@@ -1,0 +1,62 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { fakePlatform } from '../../../testing/fakes';
+import { ErrorLog } from '../../shell/error-log';
+import { Navigation } from '../../shell/navigation';
+import { AppToast } from '../../ui/app-toast';
+import { Loading } from '../../ui/loading';
+import { CategoryPage } from './category-page';
+
+const BASE = 'http://127.0.0.1:8780/wp-json/wp/v2/';
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp(params: Record<string, unknown>) {
+  const events: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakePlatform().providers,
+      {
+        provide: Loading,
+        useValue: { show: () => ({ close: () => void events.push('loading closed') }) },
+      },
+      { provide: Navigation, useValue: { push: async (name: string) => events.push(name) } },
+      { provide: AppToast, useValue: { show: async (text: string) => void events.push(text) } },
+      {
+        provide: ErrorLog,
+        useValue: { error: (line: string) => void events.push(line), info: () => undefined },
+      },
+    ],
+  });
+  TestBed.overrideComponent(CategoryPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(CategoryPage);
+  for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
+  fixture.detectChanges();
+  return { page: fixture.componentInstance, http: TestBed.inject(HttpTestingController), events };
+}
+
+describe('CategoryPage', () => {
+  it('asks for its category by the id as given, then its next page', async () => {
+    const { page, http, events } = setUp({ cat_id: '15313', name: 'World & Nation' });
+    http.expectOne(`${BASE}posts?categories=15313&page=1`).flush([{ id: 1 }]);
+    await settle();
+    expect(events).toEqual(['loading closed']);
+    page.infiniteScroll(new Event('ionInfinite'));
+    http.expectOne(`${BASE}posts?categories=15313&page=2`).flush([]);
+    await settle();
+    expect(events).toEqual(['loading closed', 'No more posts']);
+    http.verify();
+  });
+
+  it('without a category id asks nothing, says so in the log and closes the indicator', async () => {
+    const { http, events } = setUp({ name: 'Lifestyle' });
+    await settle();
+    http.verify();
+    expect(events).toEqual([
+      'CategoryPage opened without a category id; nothing requested',
+      'loading closed',
+    ]);
+  });
+});

@@ -1,0 +1,113 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
+import { fakePlatform } from '../../../testing/fakes';
+import { APP_CONFIG } from '../../shell/app-config';
+import { Navigation } from '../../shell/navigation';
+import { AppToast } from '../../ui/app-toast';
+import { Loading } from '../../ui/loading';
+import { HomePage, INTERSTITIAL_DELAY_MS } from './home-page';
+import { UpdateAlert } from './update-check';
+
+const BASE = 'http://127.0.0.1:8780/wp-json/wp/v2/';
+const INDEX_1 = `${BASE}posts?categories_exclude=9&page=1`;
+const BREAKING = `${BASE}breaking?per_page=4`;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp({ phone = false } = {}) {
+  const events: string[] = [];
+  const platform = fakePlatform();
+  platform.device.phone = phone;
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...platform.providers,
+      ...provideFakeStore(new FakeStoreBackend()),
+      {
+        provide: Loading,
+        useValue: { show: () => ({ close: () => void events.push('loading closed') }) },
+      },
+      { provide: UpdateAlert, useValue: { show: async () => void events.push('update alert') } },
+      { provide: Navigation, useValue: { push: async () => true } },
+      { provide: AppToast, useValue: { show: async () => undefined } },
+    ],
+  });
+  TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const options = TestBed.inject(APP_CONFIG).optionsUrl;
+  return { page: fixture.componentInstance, http, events, platform, options };
+}
+
+describe('HomePage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the first page, the options and the breaking posts together; only the page closes the indicator', async () => {
+    const { page, http, events, options } = setUp();
+    const first = http.expectOne(INDEX_1);
+    const check = http.expectOne(options);
+    const breaking = http.expectOne(BREAKING);
+
+    breaking.flush([{ title: { rendered: 'ଖବର &#8216;ଏକ&#8217;' } }]);
+    check.flush({ acf: { ruvela_app_version: '20004' } });
+    await settle();
+    expect(events).toEqual([]);
+    expect(page.breakings()).toHaveLength(1);
+
+    first.flush([{ id: 7 }, { id: 8 }]);
+    await settle();
+    expect(events).toEqual(['loading closed']);
+    expect(page.datas()).toHaveLength(2);
+    expect(page.appUpdate()).toBe(false);
+    http.verify();
+  });
+
+  it('a failed first page leaves the indicator for a tap and the strip unaffected', async () => {
+    const { page, http, events, options } = setUp();
+    http.expectOne(INDEX_1).flush('', { status: 502, statusText: 'Bad Gateway' });
+    http.expectOne(options).flush({});
+    http.expectOne(BREAKING).flush([{ title: { rendered: 'ଖବର' } }]);
+    await settle();
+    expect(events).toEqual([]);
+    expect(page.datas()).toEqual([]);
+    expect(page.breakings()).toHaveLength(1);
+  });
+
+  it('a newer announced version shows the button at once and prompts once', async () => {
+    const { page, http, events, options } = setUp();
+    http.expectOne(options).flush({ acf: { ruvela_app_version: '20005' } });
+    await settle();
+    expect(page.appUpdate()).toBe(true);
+    expect(events).toEqual(['update alert']);
+  });
+
+  it('a refresh draws a new myRand before it asks for page 1', () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const { page, http } = setUp();
+    expect(page.myRand()).toBe(5000);
+    random.mockReturnValue(0.25);
+    page.doRefresh(new Event('ionRefresh'));
+    expect(page.myRand()).toBe(2500);
+    expect(http.match(INDEX_1)).toHaveLength(2);
+    random.mockRestore();
+  });
+
+  it.each([
+    [true, ['ads.prepareInterstitial']],
+    [false, []],
+  ])(
+    'on the phone (%s) the interstitial is prepared four minutes after creation',
+    (phone, expected) => {
+      vi.useFakeTimers();
+      const { platform } = setUp({ phone });
+      vi.advanceTimersByTime(INTERSTITIAL_DELAY_MS - 1);
+      expect(platform.ads.calls).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(platform.ads.calls.map((call) => call.split(' ')[0])).toEqual(expected);
+    },
+  );
+});

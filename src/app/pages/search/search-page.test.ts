@@ -1,0 +1,169 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Navigation } from '../../shell/navigation';
+import { AppToast } from '../../ui/app-toast';
+import { Loading, LoadingOptions } from '../../ui/loading';
+import { SearchPage } from './search-page';
+
+const BASE = 'http://127.0.0.1:8780/wp-json/wp/v2/';
+const latest = (page = 1) => `${BASE}posts?categories_exclude=9&page=${page}`;
+const searchFor = (term: string, page: number) =>
+  `${BASE}posts?search=${encodeURIComponent(term)}&page=${page}`;
+
+const posts = (label: string, count = 2) =>
+  Array.from({ length: count }, (_, i) => ({ id: i + 1, title: { rendered: `${label} ${i}` } }));
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp() {
+  const events: string[] = [];
+  const loading = {
+    show: (options: LoadingOptions) => {
+      events.push(`loading ${options.spinner} closable=${options.closable}`);
+      return { close: () => void events.push('loading closed') };
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Loading, useValue: loading },
+      { provide: Navigation, useValue: { push: async (name: string) => events.push(name) } },
+      { provide: AppToast, useValue: { show: async (text: string) => void events.push(text) } },
+    ],
+  });
+  TestBed.overrideComponent(SearchPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(SearchPage);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const page = fixture.componentInstance;
+  const titles = () => page.datas().map((post) => (post['title'] as { rendered: string }).rendered);
+  /** The reader types into the box; the box reports it as an input. */
+  const type = (value: string) => page.onCancel(new CustomEvent('ionInput', { detail: { value } }));
+  const control = () => {
+    const complete = vi.fn(async () => undefined);
+    return { event: { target: { complete } } as unknown as Event, complete };
+  };
+  return { page, http, events, titles, type, control };
+}
+
+describe('SearchPage', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('asks nothing until Enter; typing alone does not search', () => {
+    const { page, type } = setUp();
+    type('ଓଡ଼ିଆ');
+    expect(page.searchKeyword()).toBe('ଓଡ଼ିଆ');
+    expect(page.datas()).toEqual([]);
+  });
+
+  it.each([
+    ['two Odia words', 'ଓଡ଼ିଆ ଖବର'],
+    ['a term holding "&"', 'ଖେଳ & ଖେଳାଳି'],
+    ['the empty text', ''],
+  ])('Enter searches for %s, page 1, under an indicator a tap cannot close', async (_, term) => {
+    const { page, http, events, titles } = setUp();
+    page.search(term);
+    expect(events).toEqual(['loading default closable=false']);
+    const request = http.expectOne(searchFor(term, 1));
+    expect(request.request.urlWithParams).not.toContain(' ');
+    request.flush(posts('found'));
+    await settle();
+    expect(titles()).toEqual(['found 0', 'found 1']);
+    expect(events).toEqual(['loading default closable=false', 'loading closed']);
+    expect(page.pagination).toBe(1);
+  });
+
+  it('a failed search closes its indicator and keeps the rows', async () => {
+    const { page, http, events, titles } = setUp();
+    page.search('ଖବର');
+    http.expectOne(searchFor('ଖବର', 1)).flush(posts('first'));
+    await settle();
+    page.search('ଖେଳ');
+    http.expectOne(searchFor('ଖେଳ', 1)).flush('down', { status: 503, statusText: 'Unavailable' });
+    await settle();
+    expect(events.filter((e) => e === 'loading closed')).toHaveLength(2);
+    expect(titles()).toEqual(['first 0', 'first 1']);
+  });
+
+  it('a new search after paging to page 3 shows page 1 of the new term, then asks its page 2', async () => {
+    const { page, http, titles, control } = setUp();
+    page.search('ଖବର');
+    http.expectOne(searchFor('ଖବର', 1)).flush(posts('a'));
+    await settle();
+    for (const n of [2, 3]) {
+      page.infiniteScroll(control().event);
+      http.expectOne(searchFor('ଖବର', n)).flush(posts(`a${n}`));
+      await settle();
+    }
+    expect(page.pagination).toBe(3);
+
+    page.search('ଖେଳ');
+    http.expectOne(searchFor('ଖେଳ', 1)).flush(posts('b'));
+    await settle();
+    expect(titles()).toEqual(['b 0', 'b 1']);
+    page.infiniteScroll(control().event);
+    http.expectOne(searchFor('ଖେଳ', 2)).flush([]);
+    await settle();
+  });
+
+  it('emptying the box shows the latest posts; the next scroll asks page 2 of an empty search', async () => {
+    const { page, http, titles, type, control, events } = setUp();
+    page.search('ଖବର');
+    http.expectOne(searchFor('ଖବର', 1)).flush(posts('found'));
+    await settle();
+
+    type('ଖବ');
+    http.expectNone(() => true);
+    type('');
+    http.expectOne(latest(1)).flush(posts('latest'));
+    await settle();
+    expect(titles()).toEqual(['latest 0', 'latest 1']);
+    expect(events.filter((e) => e.startsWith('loading'))).toHaveLength(2);
+
+    page.infiniteScroll(control().event);
+    http.expectOne(searchFor('', 2)).flush(posts('more', 1));
+    await settle();
+    expect(titles()).toEqual(['latest 0', 'latest 1', 'more 0']);
+  });
+
+  it('pull-to-refresh shows the latest posts, completes and empties the box', async () => {
+    const { page, http, titles, type, control } = setUp();
+    type('ଖବର');
+    const pull = control();
+    page.doRefresh(pull.event);
+    http.expectOne(latest(1)).flush(posts('latest'));
+    await settle();
+    expect(pull.complete).toHaveBeenCalled();
+    expect(page.searchKeyword()).toBe('');
+    expect(titles()).toEqual(['latest 0', 'latest 1']);
+  });
+
+  it('a failed refresh completes the control and leaves box and rows as they were', async () => {
+    const { page, http, titles, type, control } = setUp();
+    page.search('ଖବର');
+    http.expectOne(searchFor('ଖବର', 1)).flush(posts('found'));
+    await settle();
+    type('ଖବର');
+    const pull = control();
+    page.doRefresh(pull.event);
+    http.expectOne(latest(1)).flush('', { status: 500, statusText: 'Error' });
+    await settle();
+    expect(pull.complete).toHaveBeenCalled();
+    expect(page.searchKeyword()).toBe('ଖବର');
+    expect(titles()).toEqual(['found 0', 'found 1']);
+  });
+
+  it('only the answer to the latest request is shown, whatever order the answers take', async () => {
+    const { page, http, titles, type } = setUp();
+    page.search('ଖବର');
+    const searching = http.expectOne(searchFor('ଖବର', 1));
+    type('');
+    http.expectOne(latest(1)).flush(posts('latest'));
+    await settle();
+    searching.flush(posts('late search'));
+    await settle();
+    expect(titles()).toEqual(['latest 0', 'latest 1']);
+  });
+});
