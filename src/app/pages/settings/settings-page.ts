@@ -1,12 +1,269 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ContentApi } from '../../content/content-api';
+import { LocalStore, TEXT_SIZES, TextSize } from '../../content/local-store';
+import { JsonObject, announcedVersion } from '../../content/records';
+import { InAppBrowser, SystemOpener } from '../../platform/browser';
+import { PushAdapter } from '../../platform/push';
+import { ShareAdapter } from '../../platform/share';
+import { APP_CONFIG } from '../../shell/app-config';
+import { ErrorLog } from '../../shell/error-log';
+import { AppToast } from '../../ui/app-toast';
+import { CUR_VERSION, isNewerVersion } from '../home/update-check';
 
+/** The names the reader sees for each text size, smallest first. */
+export const TEXT_SIZE_CHOICES: readonly { readonly label: string; readonly value: TextSize }[] = [
+  { label: 'Small', value: '16px' },
+  { label: 'Normal', value: '18px' },
+  { label: 'Large', value: '20px' },
+  { label: 'Extra Large', value: '22px' },
+];
+
+const DEFAULT_TEXT_SIZE: TextSize = '18px';
+const TOAST_MS = 3000;
+
+/** 20004 reads "v 2.0.4": two decimal digits each for the minor and the patch number. */
+export function versionNote(version: number): string {
+  const major = Math.floor(version / 10000);
+  const minor = Math.floor(version / 100) % 100;
+  const patch = version % 100;
+  return `v ${major}.${minor}.${patch}`;
+}
+
+const isTextSize = (value: unknown): value is TextSize =>
+  typeof value === 'string' && (TEXT_SIZES as readonly string[]).includes(value);
+
+/**
+ * Notifications, the article text size, the maker's pages and the app's store page. The page
+ * shows defaults for settings never made, but stores only what the reader changes.
+ */
 @Component({
   selector: 'app-settings-page',
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonNote,
+    IonRow,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToggle,
+    IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage {
+export class SettingsPage implements OnInit {
+  private readonly api = inject(ContentApi);
+  private readonly store = inject(LocalStore);
+  private readonly pushService = inject(PushAdapter);
+  private readonly toast = inject(AppToast);
+  private readonly alerts = inject(AlertController);
+  private readonly inAppBrowser = inject(InAppBrowser);
+  private readonly system = inject(SystemOpener);
+  private readonly shareSheet = inject(ShareAdapter);
+  private readonly config = inject(APP_CONFIG);
+  private readonly log = inject(ErrorLog);
+
+  readonly curVersion = CUR_VERSION;
+  /** Undefined until the store has answered, and while it holds nothing and the page was not entered. */
+  readonly toggleStatus = signal<boolean | undefined>(undefined);
+  readonly dynamicFont = signal<TextSize | undefined>(undefined);
+  newVersion: number | string | undefined;
+
+  protected readonly textSizes = TEXT_SIZE_CHOICES;
+  protected readonly version = versionNote(CUR_VERSION);
+  // Until the store answers, the controls show what an empty store means rather than "off".
+  protected readonly switchShown = computed(() => this.toggleStatus() ?? true);
+  protected readonly sizeShown = computed(() => this.dynamicFont() ?? DEFAULT_TEXT_SIZE);
+
+  private storeRead = false;
+  private entered = false;
+
+  private get storeUrl(): string {
+    return `market://details?id=${this.config.storePackageId}`;
+  }
+
+  ngOnInit(): void {
+    void this.store.ready().then(
+      () => this.readSettings(),
+      () => undefined, // The store logged why it could not open; the defaults stay shown.
+    );
+    this.api.options().then(
+      (record) => this.onOptions(record),
+      () => undefined, // Already logged: without the record there is simply no update check.
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.entered = true;
+    this.applyDefaults();
+  }
+
+  /** A change of the switch by the reader. */
+  protected switchChanged(checked: boolean): void {
+    this.toggleStatus.set(checked);
+    this.notification_toggle();
+  }
+
+  /** A choice of the size by the reader; the choice control only offers the four sizes. */
+  protected sizeChosen(value: unknown): void {
+    if (!isTextSize(value)) {
+      this.log.error('Text size choice ignored, not one of the four sizes:', value);
+      return;
+    }
+    this.dynamicFont.set(value);
+    this.setData();
+  }
+
+  notification_toggle(): void {
+    const on = this.toggleStatus() === true;
+    this.store.set('toggleStatus', on).catch(() => undefined);
+    // The toast reports what the push service did, so it waits for its answer.
+    this.pushService.setSubscription(on).then(
+      () => this.toast.show(on ? 'Notification Enabled' : 'Notification Disabled', TOAST_MS),
+      (error: unknown) =>
+        this.log.error(`Could not switch push notifications ${on ? 'on' : 'off'}:`, error),
+    );
+  }
+
+  setData(): void {
+    const size = this.dynamicFont();
+    if (size === undefined) return;
+    this.store.set('dynamicFont', size).catch(() => undefined);
+  }
+
+  openAbout(): void {
+    this.openInApp(`${this.config.siteUrl}/about-ruvelanews/`);
+  }
+
+  openContact(): void {
+    this.openOutside(`mailto:${this.config.contactEmail}`);
+  }
+
+  openPrivacyPolicy(): void {
+    this.openInApp(`${this.config.siteUrl}/privacy-policy-for-apps/`);
+  }
+
+  rateApp(): void {
+    this.openOutside(this.storeUrl);
+  }
+
+  shareApp(): void {
+    const id = encodeURIComponent(this.config.storePackageId);
+    // Whether the reader shared or cancelled changes nothing here.
+    void this.shareSheet.share(`https://play.google.com/store/apps/details?id=${id}`);
+  }
+
+  fbPage(): void {
+    this.openOutside(`fb://page/${this.config.facebookPageId}/`);
+  }
+
+  twitPage(): void {
+    const name = encodeURIComponent(this.config.twitterScreenName);
+    this.openOutside(`https://twitter.com/intent/user?screen_name=${name}`);
+  }
+
+  youtube(): void {
+    this.openOutside(this.config.youtubeChannelUrl);
+  }
+
+  checkUpdate(): void {
+    if (!isNewerVersion(this.newVersion, this.curVersion)) return;
+    void this.alerts
+      .create({
+        header: 'Update Available',
+        subHeader: 'Do you want to update now?',
+        buttons: [
+          { text: 'Update Now', handler: () => this.openOutside(this.storeUrl) },
+          { text: 'Skip', role: 'cancel' },
+        ],
+      })
+      .then((alert) => alert.present());
+  }
+
+  private async readSettings(): Promise<void> {
+    // Each key on its own: a damaged one reads as absent and must not hide the other.
+    const [toggle, font] = await Promise.all([
+      this.store.get('toggleStatus').catch(() => null),
+      this.store.get('dynamicFont').catch(() => null),
+    ]);
+    this.toggleStatus.set(toggle ?? undefined);
+    this.dynamicFont.set(font ?? undefined);
+    this.storeRead = true;
+    // The page may have been entered before the store answered.
+    if (this.entered) this.applyDefaults();
+  }
+
+  /** Shown, not written: the store changes only when the reader changes a control. */
+  private applyDefaults(): void {
+    if (!this.storeRead) return;
+    if (this.toggleStatus() === undefined) this.toggleStatus.set(true);
+    if (this.dynamicFont() === undefined) this.dynamicFont.set(DEFAULT_TEXT_SIZE);
+  }
+
+  private onOptions(record: JsonObject): void {
+    this.newVersion = announcedVersion(record);
+    if (!isNewerVersion(this.newVersion, this.curVersion)) return;
+    // The flag is shared with the home page: one automatic notice per installation in all.
+    this.store.get('alreadyShown').then(
+      (shown) => {
+        if (shown === true) return;
+        this.store.set('alreadyShown', true).catch(() => undefined);
+        this.checkUpdate();
+      },
+      () => undefined,
+    );
+  }
+
+  private openInApp(url: string): void {
+    this.inAppBrowser
+      .open(url)
+      .catch((error: unknown) => this.log.error(`Could not open ${url} in the app:`, error));
+  }
+
+  private openOutside(url: string): void {
+    this.system
+      .open(url)
+      .catch((error: unknown) => this.log.error(`Could not hand ${url} to the system:`, error));
+  }
 }

@@ -1,0 +1,278 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import deployment from '../../../deployment.json';
+import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
+import { fakePlatform } from '../../../testing/fakes';
+import { makeOptions } from '../../../testing/record-fixtures';
+import { ContentApi } from '../../content/content-api';
+import { ErrorLog } from '../../shell/error-log';
+import { Navigation } from '../../shell/navigation';
+import { ArticleActions } from '../../ui/article/article-actions';
+import { AppToast } from '../../ui/app-toast';
+import { Loading } from '../../ui/loading';
+import { TweetWidgets } from '../../platform/tweet-widgets';
+import { UpdateCheck } from '../home/update-check';
+import { SinglePage } from '../single/single-page';
+import { SettingsPage, versionNote } from './settings-page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+interface AlertOptions {
+  header?: string;
+  subHeader?: string;
+  buttons: { text: string; role?: string; handler?: () => unknown }[];
+}
+
+/** What a template binding or an event of the page's controls reaches. */
+interface Controls {
+  switchChanged(checked: boolean): void;
+  sizeChosen(value: unknown): void;
+  switchShown(): boolean;
+  sizeShown(): string;
+  version: string;
+}
+
+function setUp(options: { backend?: FakeStoreBackend; answer?: () => Promise<unknown> } = {}) {
+  const backend = options.backend ?? new FakeStoreBackend();
+  const platform = fakePlatform();
+  const toasts: string[] = [];
+  const alerts: AlertOptions[] = [];
+  const api = {
+    options: vi.fn(options.answer ?? (() => Promise.resolve(makeOptions('20004')))),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      ...provideFakeStore(backend),
+      { provide: ContentApi, useValue: api },
+      {
+        provide: AppToast,
+        useValue: { show: async (text: string, ms: number) => void toasts.push(`${text} ${ms}`) },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (alert: AlertOptions) => {
+            alerts.push(alert);
+            return { present: async () => undefined };
+          },
+        },
+      },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new SettingsPage());
+  const controls = page as unknown as Controls;
+  return { page, controls, backend, platform, toasts, alerts, api };
+}
+
+/** Opens the page as the page stack does: built, then entered. */
+async function open(setup: ReturnType<typeof setUp>) {
+  setup.page.ngOnInit();
+  setup.page.ionViewDidEnter();
+  await settle();
+  return setup;
+}
+
+describe('SettingsPage', () => {
+  describe('the two controls on entry', () => {
+    it.each([
+      ['an empty store', {}, true, '18px'],
+      [
+        'notifications off and a large size',
+        { toggleStatus: false, dynamicFont: '20px' },
+        false,
+        '20px',
+      ],
+      ['only a size', { dynamicFont: '16px' }, true, '16px'],
+    ])('with %s shows the switch and size it holds', async (_, stored, toggle, size) => {
+      const { page, controls, backend } = await open(
+        setUp({ backend: new FakeStoreBackend(stored) }),
+      );
+      expect(page.toggleStatus()).toBe(toggle);
+      expect(page.dynamicFont()).toBe(size);
+      expect([controls.switchShown(), controls.sizeShown()]).toEqual([toggle, size]);
+      // Defaults are shown, never written: the store holds only what it held.
+      expect([...backend.entries.keys()].sort()).toEqual(Object.keys(stored).sort());
+    });
+
+    it('applies the defaults when the store answers only after the page was entered', async () => {
+      const backend = new FakeStoreBackend().holdOpen();
+      const { page } = await open(setUp({ backend }));
+      expect(page.toggleStatus()).toBeUndefined();
+      backend.open();
+      await settle();
+      expect([page.toggleStatus(), page.dynamicFont()]).toEqual([true, '18px']);
+      expect(backend.entries.size).toBe(0);
+    });
+
+    it('a damaged stored size reads as absent and shows Normal', async () => {
+      const backend = new FakeStoreBackend({ toggleStatus: false }).plant('dynamicFont', '"huge"');
+      const { page } = await open(setUp({ backend }));
+      expect([page.toggleStatus(), page.dynamicFont()]).toEqual([false, '18px']);
+    });
+
+    it('shows the installed version as "v 2.0.4"', () => {
+      expect(setUp().controls.version).toBe('v 2.0.4');
+      expect(versionNote(20110)).toBe('v 2.1.10');
+    });
+  });
+
+  describe('notifications', () => {
+    it('switching off then on stores, switches the subscription and says so for 3000 ms', async () => {
+      const { controls, backend, platform, toasts } = await open(setUp());
+      controls.switchChanged(false);
+      await settle();
+      expect(backend.stored('toggleStatus')).toBe(false);
+      controls.switchChanged(true);
+      await settle();
+      expect(backend.stored('toggleStatus')).toBe(true);
+      expect(platform.push.calls).toEqual([
+        'push.setSubscription false',
+        'push.setSubscription true',
+      ]);
+      expect(toasts).toEqual(['Notification Disabled 3000', 'Notification Enabled 3000']);
+    });
+
+    it('a push service that refuses is logged and not reported as done', async () => {
+      const setup = await open(setUp());
+      setup.platform.push.subscriptionFailure = new Error('plugin gone');
+      setup.controls.switchChanged(false);
+      await settle();
+      expect(setup.toasts).toEqual([]);
+      expect(TestBed.inject(ErrorLog).lines.at(-1)).toContain(
+        'Could not switch push notifications off',
+      );
+    });
+  });
+
+  describe('text size', () => {
+    it('choosing Extra Large stores 22px, and the next article is built at that size', async () => {
+      const { controls, backend } = await open(setUp());
+      controls.sizeChosen('22px');
+      await settle();
+      expect(backend.stored('dynamicFont')).toBe('22px');
+
+      // The article page, built later over the same store, reads the choice.
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          ...fakePlatform().providers,
+          ...provideFakeStore(backend),
+          { provide: ContentApi, useValue: { single: () => new Promise(() => undefined) } },
+          { provide: Navigation, useValue: {} },
+          { provide: TweetWidgets, useValue: { render: () => undefined } },
+          { provide: Loading, useValue: { show: () => ({ close: () => undefined }) } },
+        ],
+      });
+      TestBed.overrideComponent(SinglePage, { set: { template: '', imports: [] } });
+      const article = TestBed.createComponent(SinglePage);
+      article.componentRef.setInput('data', 42);
+      article.detectChanges();
+      await settle();
+      const actions = article.debugElement.injector.get(ArticleActions);
+      expect(actions.bodyFont()).toBe('22px');
+    });
+
+    it('ignores a value that is not one of the four sizes', async () => {
+      const { controls, backend } = await open(setUp());
+      controls.sizeChosen('40px');
+      await settle();
+      expect(backend.stored('dynamicFont')).toBeUndefined();
+    });
+  });
+
+  describe('the update check', () => {
+    it.each([
+      ['the installed version', '20004'],
+      ['no version', undefined],
+      ['a version that is not a number', '2.0.5'],
+    ])('with %s shows no alert and stores nothing', async (_, version) => {
+      const { alerts, backend } = await open(
+        setUp({ answer: async () => (version === undefined ? { acf: {} } : makeOptions(version)) }),
+      );
+      expect(alerts).toEqual([]);
+      expect(backend.entries.size).toBe(0);
+    });
+
+    it('a newer version alerts once, sets alreadyShown, and leads to the store', async () => {
+      const backend = new FakeStoreBackend();
+      const first = await open(setUp({ backend, answer: async () => makeOptions(20005) }));
+      expect(first.alerts.map((a) => [a.header, a.subHeader])).toEqual([
+        ['Update Available', 'Do you want to update now?'],
+      ]);
+      const [update, skip] = first.alerts[0]!.buttons;
+      expect([update?.text, skip?.text, skip?.role]).toEqual(['Update Now', 'Skip', 'cancel']);
+      expect(backend.stored('alreadyShown')).toBe(true);
+      expect(backend.stored('lastupdateVersion')).toBeUndefined();
+
+      update?.handler?.();
+      await settle();
+      expect(first.platform.system.calls).toEqual([
+        `market://details?id=${deployment.storePackageId}`,
+      ]);
+
+      // A second opening of the page runs the check again, but the flag keeps it quiet.
+      TestBed.resetTestingModule();
+      const second = await open(setUp({ backend, answer: async () => makeOptions(20005) }));
+      expect(second.api.options).toHaveBeenCalledTimes(1);
+      expect(second.alerts).toEqual([]);
+    });
+
+    it('stays quiet once the home page has shown its alert', async () => {
+      const backend = new FakeStoreBackend();
+      TestBed.configureTestingModule({ providers: provideFakeStore(backend) });
+      TestBed.inject(UpdateCheck).check(makeOptions(20005), () => undefined);
+      await settle();
+      expect(backend.stored('alreadyShown')).toBe(true);
+      TestBed.resetTestingModule();
+
+      const { alerts } = await open(setUp({ backend, answer: async () => makeOptions(20005) }));
+      expect(alerts).toEqual([]);
+    });
+
+    it('a failed options request means no check and no alert', async () => {
+      const { alerts } = await open(setUp({ answer: () => Promise.reject(new Error('offline')) }));
+      expect(alerts).toEqual([]);
+    });
+  });
+
+  describe('outside addresses', () => {
+    const site = deployment.siteUrl;
+    const store = deployment.storePackageId;
+    it.each([
+      ['openAbout', 'inAppBrowser', `${site}/about-ruvelanews/`],
+      ['openPrivacyPolicy', 'inAppBrowser', `${site}/privacy-policy-for-apps/`],
+      ['openContact', 'system', `mailto:${deployment.contactEmail}`],
+      ['rateApp', 'system', `market://details?id=${store}`],
+      ['fbPage', 'system', `fb://page/${deployment.facebookPageId}/`],
+      [
+        'twitPage',
+        'system',
+        `https://twitter.com/intent/user?screen_name=${deployment.twitterScreenName}`,
+      ],
+      ['youtube', 'system', deployment.youtubeChannelUrl],
+      ['shareApp', 'share', `https://play.google.com/store/apps/details?id=${store}`],
+    ] as const)('%s hands %s the address %s', async (operation, adapter, address) => {
+      const { page, platform, toasts, alerts } = setUp();
+      page[operation]();
+      await settle();
+      const handlers = {
+        inAppBrowser: platform.inAppBrowser.calls,
+        system: platform.system.calls,
+        share: platform.share.calls,
+      };
+      expect(handlers).toEqual({
+        inAppBrowser: [],
+        system: [],
+        share: [],
+        [adapter]: [address],
+      });
+      // Sharing from here thanks nobody, whatever the sheet answers.
+      expect([toasts, alerts]).toEqual([[], []]);
+    });
+  });
+});
