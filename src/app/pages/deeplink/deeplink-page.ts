@@ -4,7 +4,7 @@ import { AdjacentPosts } from '../../ui/article/adjacent-posts';
 import { ArticleActionButtons } from '../../ui/article/article-action-buttons';
 import { ArticleActions } from '../../ui/article/article-actions';
 import { ArticleCard } from '../../ui/article/article-card';
-import { ArticlePage } from '../../ui/article/article-page';
+import { ArticlePage, logged } from '../../ui/article/article-page';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
 
@@ -41,6 +41,6 @@ export class DeeplinkPage extends ArticlePage implements OnInit {
       this.datas.set(posts);
       loading.close();
       if (posts.length > 0) this.loadRelated(posts[0]);
-    });
+    }, logged);
   }
 }

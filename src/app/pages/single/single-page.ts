@@ -25,7 +25,7 @@ import { AdjacentPosts } from '../../ui/article/adjacent-posts';
 import { ArticleActionButtons } from '../../ui/article/article-action-buttons';
 import { ArticleActions } from '../../ui/article/article-actions';
 import { ArticleCard } from '../../ui/article/article-card';
-import { ArticlePage } from '../../ui/article/article-page';
+import { ArticlePage, logged } from '../../ui/article/article-page';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
 import { CommentEntry } from '../../ui/comment-entry';
@@ -80,7 +80,7 @@ export class SinglePage extends ArticlePage implements OnInit {
       loading.close();
       this.loadComments(post);
       this.loadRelated(post);
-    });
+    }, logged);
   }
 
   private loadComments(post: JsonObject): void {
@@ -89,6 +89,6 @@ export class SinglePage extends ArticlePage implements OnInit {
       this.log.error('Post', this.data(), 'carries no comments address; no comments shown');
       return;
     }
-    this.http.getList(address).then((list) => this.comments.set(list));
+    this.http.getList(address).then((list) => this.comments.set(list), logged);
   }
 }

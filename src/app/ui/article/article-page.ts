@@ -11,6 +11,9 @@ import { drawMyRand } from '../my-rand';
 import { ArticleActions } from './article-actions';
 import { CategoryChip } from './article-card';
 
+/** Request failures reach the log in the content client; the page just goes without. */
+export const logged = (): void => undefined;
+
 /**
  * What the article page and the deep-link article page share: their state, the text size and the
  * loading indicator of construction, the related posts of the first post's categories, the ad
@@ -42,7 +45,7 @@ export abstract class ArticlePage {
   /** Related posts follow the categories of the (first) post; the article itself may be one. */
   protected loadRelated(post: JsonObject): void {
     this.categories.set(categoryIds(post));
-    this.api.related(this.categories()).then((list) => this.relateds.set(list));
+    this.api.related(this.categories()).then((list) => this.relateds.set(list), logged);
   }
 
   ionViewDidEnter(): void {

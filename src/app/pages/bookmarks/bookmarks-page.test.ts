@@ -1,0 +1,162 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { Bookmark } from '../../content/local-store';
+import { Navigation } from '../../shell/navigation';
+import { AppToast } from '../../ui/app-toast';
+import { ArticleActions } from '../../ui/article/article-actions';
+import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
+import { fakePlatform } from '../../../testing/fakes';
+import { BookmarksPage, countLine } from './bookmarks-page';
+
+const A: Bookmark = { postId: 1, postTitle: 'A' };
+const B: Bookmark = { postId: 2, postTitle: 'B' };
+const C: Bookmark = { postId: 3, postTitle: 'C' };
+
+interface AlertAsked {
+  header?: string;
+  message?: string;
+  buttons: { text: string; role: string }[];
+}
+
+function setUp(backend: FakeStoreBackend, answer: 'Yes' | 'No' = 'Yes') {
+  const alerts: AlertAsked[] = [];
+  const toasts: string[] = [];
+  const nav = { push: vi.fn(async () => true), setRoot: vi.fn(async () => true), modal: vi.fn() };
+  const alertController = {
+    create: async (options: AlertAsked) => {
+      alerts.push(options);
+      const chosen = options.buttons.find((button) => button.text === answer);
+      return { present: async () => undefined, onDidDismiss: async () => ({ role: chosen?.role }) };
+    },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      ArticleActions,
+      ...fakePlatform().providers,
+      ...provideFakeStore(backend),
+      { provide: Navigation, useValue: nav },
+      { provide: AlertController, useValue: alertController },
+      {
+        provide: AppToast,
+        useValue: { show: async (text: string, ms: number) => void toasts.push(`${text} ${ms}`) },
+      },
+    ],
+  });
+  const page = TestBed.runInInjectionContext(() => new BookmarksPage());
+  return { page, alerts, toasts, nav, backend };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('BookmarksPage', () => {
+  it('lists the stored bookmarks newest first', async () => {
+    const { page } = setUp(new FakeStoreBackend({ bookmarks: [A, B, C] }));
+    await settle();
+    expect(page.bookmarkItems()).toEqual([C, B, A]);
+  });
+
+  it.each([
+    ['nothing is stored', {}],
+    ['an empty list is stored', { bookmarks: [] }],
+  ])('shows the empty state when %s', async (_, values) => {
+    const { page } = setUp(new FakeStoreBackend(values));
+    await settle();
+    expect(page.bookmarkItems()).toEqual([]);
+  });
+
+  it.each([
+    [0, 'You have no bookmarks. Add post bookmarks to read later here.'],
+    [1, 'You have one bookmark saved'],
+    [2, 'You have 2 bookmarks saved'],
+    [12, 'You have 12 bookmarks saved'],
+  ])('with %i bookmarks the count line reads %j', (count, line) => {
+    expect(countLine(count)).toBe(line);
+  });
+
+  it('removes B from A, B, C after "Yes": stores A, C and then says "Bookmark Deleted"', async () => {
+    const { page, alerts, toasts, backend } = setUp(new FakeStoreBackend({ bookmarks: [A, B, C] }));
+    await settle();
+    await page.removeFavorite(B, 1);
+    expect(alerts).toEqual([
+      {
+        header: 'Delete this bookmark?',
+        cssClass: 'bookmark-alert',
+        buttons: [
+          { text: 'No', role: 'cancel' },
+          { text: 'Yes', role: 'destructive' },
+        ],
+      },
+    ]);
+    expect(backend.stored('bookmarks')).toEqual([A, C]);
+    expect(page.bookmarkItems()).toEqual([C, A]);
+    expect(toasts).toEqual(['Bookmark Deleted 2000']);
+  });
+
+  it('removes by long press exactly as by the swipe button', async () => {
+    const { page, backend } = setUp(new FakeStoreBackend({ bookmarks: [A, B, C] }));
+    await settle();
+    await page.pressEvent(C, 0);
+    expect(backend.stored('bookmarks')).toEqual([A, B]);
+  });
+
+  it('keeps a bookmark added on an article opened from this page when removing another', async () => {
+    const backend = new FakeStoreBackend({ bookmarks: [A, B] });
+    const { page } = setUp(backend);
+    await settle();
+    // The reader opens an article from the list and bookmarks it, then comes back.
+    await TestBed.inject(ArticleActions).addBookmark(3, 'C');
+    await page.removeFavorite(A, 1);
+    expect(backend.stored('bookmarks')).toEqual([B, C]);
+    expect(page.bookmarkItems()).toEqual([C, B]);
+  });
+
+  it('leaves an empty list when the only bookmark is removed', async () => {
+    const { page, backend } = setUp(new FakeStoreBackend({ bookmarks: [A] }));
+    await settle();
+    await page.removeFavorite(A, 0);
+    expect(backend.stored('bookmarks')).toEqual([]);
+    expect(page.bookmarkItems()).toEqual([]);
+  });
+
+  it('keeps the row off the screen but says nothing when the write fails', async () => {
+    const backend = new FakeStoreBackend({ bookmarks: [A, B] });
+    const { page, toasts } = setUp(backend);
+    await settle();
+    backend.failWrites = true;
+    await page.removeFavorite(A, 1);
+    expect(page.bookmarkItems()).toEqual([B]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('changes nothing on "No", in either alert', async () => {
+    const { page, backend, toasts, nav } = setUp(new FakeStoreBackend({ bookmarks: [A, B] }), 'No');
+    await settle();
+    await page.removeFavorite(A, 1);
+    await page.deleteBookmarks();
+    expect(backend.stored('bookmarks')).toEqual([A, B]);
+    expect(page.bookmarkItems()).toEqual([B, A]);
+    expect(toasts).toEqual([]);
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('deletes all on "Yes": removes the key, says so for 3000 ms, and starts a new root page', async () => {
+    const { page, alerts, backend, toasts, nav } = setUp(
+      new FakeStoreBackend({ bookmarks: [A, B] }),
+    );
+    await settle();
+    await page.deleteBookmarks();
+    expect(alerts[0]).toMatchObject({
+      header: 'Delete all bookmarks?',
+      message: 'Once you delete it will clear all bookmarks.',
+    });
+    expect(backend.entries.has('bookmarks')).toBe(false);
+    expect(toasts).toEqual(['All bookmarks cleared 3000']);
+    expect(nav.setRoot).toHaveBeenCalledWith('BookmarksPage');
+  });
+
+  it('opens the article by its stored id', async () => {
+    const { page, nav } = setUp(new FakeStoreBackend({ bookmarks: [A] }));
+    page.openSingle(1);
+    expect(nav.push).toHaveBeenCalledWith('SinglePage', { data: 1 });
+  });
+});

@@ -1,0 +1,98 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { TweetWidgets } from '../../platform/tweet-widgets';
+import { Navigation } from '../../shell/navigation';
+import { Loading } from '../../ui/loading';
+import { provideFakeStore } from '../../../testing/fake-store-backend';
+import { fakePlatform } from '../../../testing/fakes';
+import { makePost } from '../../../testing/record-fixtures';
+import { DeeplinkPage } from './deeplink-page';
+
+const REST = 'http://127.0.0.1:8780/wp-json/wp/v2/';
+/** The deep-link router hands over the slug decoded; the request encodes it once again. */
+const ODIA_SLUG = 'ଓଡ଼ିଶା';
+
+function setUp(slug = 'budget-2024') {
+  const loading = { shown: 0, closed: 0 };
+  const nav = { push: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...fakePlatform().providers,
+      ...provideFakeStore(),
+      { provide: Navigation, useValue: nav },
+      { provide: TweetWidgets, useValue: { render: () => undefined } },
+      {
+        provide: Loading,
+        useValue: { show: () => (loading.shown++, { close: () => loading.closed++ }) },
+      },
+    ],
+  });
+  TestBed.overrideComponent(DeeplinkPage, { set: { template: '', imports: [] } });
+  const fixture = TestBed.createComponent(DeeplinkPage);
+  fixture.componentRef.setInput('slug', slug);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  return { page: fixture.componentInstance, http, loading, nav };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('DeeplinkPage', () => {
+  it('asks for the slug encoded once, Odia slugs included', () => {
+    const { http } = setUp(ODIA_SLUG);
+    http.expectOne(`${REST}posts?slug=%E0%AC%93%E0%AC%A1%E0%AC%BC%E0%AC%BF%E0%AC%B6%E0%AC%BE`);
+  });
+
+  it('shows one post, related posts from its categories, and asks for no comments', async () => {
+    const { page, http, loading } = setUp();
+    const post = makePost({ id: 42, categories: [15313] });
+    http.expectOne(`${REST}posts?slug=budget-2024`).flush(JSON.stringify([post]));
+    await settle();
+    expect(page.datas()).toEqual([post]);
+    expect(loading).toEqual({ shown: 1, closed: 1 });
+    http.expectOne(`${REST}posts?per_page=4&categories=15313`).flush('[]');
+    await settle();
+    expect(page.relateds()).toEqual([]);
+    http.verify();
+  });
+
+  it('shows every post of the answer in order, with related posts of the first', async () => {
+    const { page, http } = setUp();
+    const first = makePost({ id: 42, categories: [5] });
+    const second = makePost({ id: 17, categories: [9, 13] });
+    http.expectOne(`${REST}posts?slug=budget-2024`).flush(JSON.stringify([first, second]));
+    await settle();
+    expect(page.datas()).toEqual([first, second]);
+    expect(page.categories()).toEqual([5]);
+    http.expectOne(`${REST}posts?per_page=4&categories=5`);
+    http.verify();
+  });
+
+  it('closes the indicator and shows nothing more for a slug no post has', async () => {
+    const { page, http, loading } = setUp('no-such-post');
+    http.expectOne(`${REST}posts?slug=no-such-post`).flush('[]');
+    await settle();
+    expect(page.datas()).toEqual([]);
+    expect(page.relateds()).toBeUndefined();
+    expect(loading.closed).toBe(1);
+    http.verify();
+  });
+
+  it('keeps the indicator when the request fails', async () => {
+    const { http, loading } = setUp();
+    http
+      .expectOne(`${REST}posts?slug=budget-2024`)
+      .flush('{}', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(loading).toEqual({ shown: 1, closed: 0 });
+  });
+
+  it('opens previous, next and related posts as ordinary article pages', () => {
+    const { page, nav } = setUp();
+    page.openSinglePage(41);
+    expect(nav.push).toHaveBeenCalledWith('SinglePage', { data: 41 });
+  });
+});
