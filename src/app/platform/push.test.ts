@@ -17,9 +17,14 @@ const sdk = vi.hoisted(() => {
   };
 });
 
-vi.mock('onesignal-cordova-plugin', () => ({ default: sdk.OneSignal }));
+import { PhonePush as RealPhonePush, WebPush } from './push';
 
-import { PhonePush, WebPush } from './push';
+/** The phone adapter over the recorded SDK instead of the real one. */
+class PhonePush extends RealPhonePush {
+  constructor() {
+    super(async () => sdk.OneSignal as never);
+  }
+}
 
 const APP_ID = '0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

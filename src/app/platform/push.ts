@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import OneSignal from 'onesignal-cordova-plugin';
 
 /** OneSignal push notifications; they exist only in the phone build. */
 @Injectable({
@@ -31,26 +30,39 @@ export class WebPush extends PushAdapter {
   }
 }
 
+type OneSignalSdk = typeof import('onesignal-cordova-plugin').default;
+
+/** The SDK is fetched only on the phone, so browsers never download it. */
+const loadOneSignal = (): Promise<OneSignalSdk> =>
+  import('onesignal-cordova-plugin').then((module) => module.default);
+
 export class PhonePush extends PushAdapter {
+  constructor(private readonly sdk: () => Promise<OneSignalSdk> = loadOneSignal) {
+    super();
+  }
+
   /**
    * The sender id is not passed on: since version 5 the SDK reads the sender's project from the
    * phone build's Firebase settings.
    */
   start(appId: string, _senderId: string, onOpened: (additionalData: unknown) => void): void {
-    OneSignal.initialize(appId);
-    // A notification that arrives while the app is in front is still shown.
-    OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
-      event.preventDefault();
-      event.getNotification().display();
+    void this.sdk().then((OneSignal) => {
+      OneSignal.initialize(appId);
+      // A notification that arrives while the app is in front is still shown.
+      OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
+        event.preventDefault();
+        event.getNotification().display();
+      });
+      OneSignal.Notifications.addEventListener('click', (event) =>
+        onOpened(event.notification.additionalData),
+      );
+      // Android 13 and later deliver nothing until the reader has allowed notifications.
+      OneSignal.Notifications.requestPermission(false).catch(() => undefined);
     });
-    OneSignal.Notifications.addEventListener('click', (event) =>
-      onOpened(event.notification.additionalData),
-    );
-    // Android 13 and later deliver nothing until the reader has allowed notifications.
-    OneSignal.Notifications.requestPermission(false).catch(() => undefined);
   }
 
   async setSubscription(enabled: boolean): Promise<void> {
+    const OneSignal = await this.sdk();
     if (enabled) OneSignal.User.pushSubscription.optIn();
     else OneSignal.User.pushSubscription.optOut();
   }
