@@ -1,0 +1,60 @@
+import { TestBed } from '@angular/core/testing';
+import { HlsPlayer } from '../../platform/hls-player';
+import { Navigation } from '../../shell/navigation';
+import { registerAppIcons } from '../../ui/icons';
+import { fakePlatform } from '../../../testing/fakes';
+import { LivePage } from './live-page';
+
+registerAppIcons();
+
+function setUp() {
+  const platform = fakePlatform();
+  const calls = platform.nativeAds.calls;
+  const hls = {
+    play: vi.fn((video: HTMLVideoElement, src: string) => {
+      calls.push(`play #${video.id} ${src}`);
+      return { engine: 'native' as const, release: () => calls.push('release') };
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      { provide: HlsPlayer, useValue: hls },
+      { provide: Navigation, useValue: {} },
+    ],
+  });
+  const fixture = TestBed.createComponent(LivePage);
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance, calls };
+}
+
+describe('LivePage', () => {
+  it('shows a player that waits for play, with one ad slot numbered by myRand', () => {
+    const { fixture, page } = setUp();
+    const root = fixture.nativeElement as HTMLElement;
+    const video = root.querySelector('video');
+    expect(video?.id).toBe('html5-video');
+    // Besides Angular's own style scoping attribute: no poster, no autoplay, nothing else.
+    const own = video?.getAttributeNames().filter((name) => !name.startsWith('_ng'));
+    expect(own?.sort()).toEqual(['controls', 'id']);
+    const slots = root.querySelectorAll('app-ad-slot');
+    expect(slots).toHaveLength(1);
+    expect(slots[0].id).toBe(`div-clmb-ctn-318405-${page.myRand}`);
+    expect(page.myRand).toBeGreaterThanOrEqual(1);
+    expect(page.myRand).toBeLessThanOrEqual(9999);
+  });
+
+  it('refreshes the ads once the view is built and on every scroll, and frees the player when left', () => {
+    const { fixture, page, calls } = setUp();
+    page.onScroll();
+    page.onScroll();
+    fixture.destroy();
+    expect(calls).toEqual([
+      'nativeAds.update',
+      'play #html5-video http://127.0.0.1:8081/live/stream/playlist.m3u8',
+      'nativeAds.update',
+      'nativeAds.update',
+      'release',
+    ]);
+  });
+});
