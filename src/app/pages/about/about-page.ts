@@ -1,13 +1,65 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ShareAdapter } from '../../platform/share';
+import { APP_CONFIG } from '../../shell/app-config';
+import { Navigation } from '../../shell/navigation';
 import { MenuButton } from '../../ui/menu-button';
+import { ABOUT_HEADING, ABOUT_PARAGRAPHS } from './about-text';
 
+/** The organisation's own introduction, and a way to pass the app on. Fetches and stores nothing. */
 @Component({
   selector: 'app-about-page',
   templateUrl: './about-page.html',
   styleUrl: './about-page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MenuButton],
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    MenuButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AboutPage {
+  private readonly shareSheet = inject(ShareAdapter);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(Navigation);
+  private readonly config = inject(APP_CONFIG);
+
+  protected readonly heading = ABOUT_HEADING;
+  protected readonly paragraphs = ABOUT_PARAGRAPHS;
+
+  async shareApp(): Promise<void> {
+    const id = encodeURIComponent(this.config.storePackageId);
+    const shared = await this.shareSheet.share(
+      `https://play.google.com/store/apps/details?id=${id}`,
+    );
+    // Thanks only for a share that happened; a cancelled or failed sheet says nothing.
+    if (!shared) return;
+    const alert = await this.alerts.create({
+      header: 'Shared Successfully',
+      subHeader: 'Thanks for sharing our app.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  /** The small menu of the settings page and the site, beside the button that was tapped. */
+  openPopover(event: Event): void {
+    void this.nav.popover('PopoverPage', event);
+  }
 }

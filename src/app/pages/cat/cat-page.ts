@@ -1,13 +1,49 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Navigation } from '../../shell/navigation';
+import { AppToast } from '../../ui/app-toast';
 import { MenuButton } from '../../ui/menu-button';
 
+/** The frame of a category chooser, the third tab's page. It requests nothing. */
 @Component({
   selector: 'app-cat-page',
   templateUrl: './cat-page.html',
   styleUrl: './cat-page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MenuButton],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+    MenuButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CatPage {
+export class CatPage implements OnInit {
+  private readonly nav = inject(Navigation);
+  private readonly toast = inject(AppToast);
+
+  /** Once per page object: coming back to its tab shows the page as it was, without the toast. */
+  ngOnInit(): void {
+    void this.toast.show('Select the category you want to view', 3000);
+  }
+
+  /** Opens a category's feed on this page's own stack; the feed gets no title to show. */
+  openPage(id: number | string): void {
+    void this.nav.push('CategoryPage', { cat_id: id });
+  }
 }

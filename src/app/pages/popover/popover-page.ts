@@ -2,8 +2,10 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { InAppBrowser } from '../../platform/browser';
 import { APP_CONFIG } from '../../shell/app-config';
+import { ErrorLog } from '../../shell/error-log';
 import { Navigation } from '../../shell/navigation';
 
+/** A two-entry menu shown beside the control that opened it; each entry closes it. */
 @Component({
   selector: 'app-popover-page',
   templateUrl: './popover-page.html',
@@ -14,6 +16,7 @@ import { Navigation } from '../../shell/navigation';
 export class PopoverPage {
   private readonly nav = inject(Navigation);
   private readonly browser = inject(InAppBrowser);
+  private readonly log = inject(ErrorLog);
   protected readonly siteUrl = inject(APP_CONFIG).siteUrl;
 
   opensetPage(): void {
@@ -22,7 +25,9 @@ export class PopoverPage {
   }
 
   openSite(url: string): void {
-    void this.browser.open(url);
+    this.browser
+      .open(url)
+      .catch((error: unknown) => this.log.error(`Could not open ${url} in the app:`, error));
     void this.nav.dismissPopover();
   }
 }

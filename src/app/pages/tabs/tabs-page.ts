@@ -1,15 +1,41 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import {
+  IonIcon,
+  IonLabel,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+} from '@ionic/angular';
+import { PageName } from '../../shell/page-registry';
+import { TabStack } from './tab-navigation';
 
+type TabId = 'tab1' | 'tab2' | 'tab3';
+
+/**
+ * The home feed, the About page and the category list under a tab bar. Each tab keeps its own
+ * page stack, built when the tab is first selected and kept while this page lives, so going
+ * back to a tab shows it as it was left.
+ */
 @Component({
   selector: 'app-tabs-page',
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
-  imports: [IonContent],
+  imports: [IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, TabStack],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
-  readonly tab1Root = 'HomePage';
-  readonly tab2Root = 'AboutPage';
-  readonly tab3Root = 'CatPage';
+  readonly tab1Root: PageName = 'HomePage';
+  readonly tab2Root: PageName = 'AboutPage';
+  readonly tab3Root: PageName = 'CatPage';
+
+  /** The tabs whose stack exists; the first tab is selected when the page opens. */
+  protected readonly opened = signal<ReadonlySet<TabId>>(new Set<TabId>(['tab1']));
+
+  protected tabChanged(tab: string): void {
+    if (tab !== 'tab1' && tab !== 'tab2' && tab !== 'tab3') return;
+    if (this.opened().has(tab)) return;
+    this.opened.update((opened) => new Set([...opened, tab]));
+  }
 }
