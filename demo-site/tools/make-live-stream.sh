@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Encodes the short looping test clip that the demo live channel serves: H.264 + AAC in MPEG-TS
 # segments of 2 s at 320x180. Run once; the outputs are committed. Needs Debian's ffmpeg.
+# The files are named .mpegts, not .ts, so that no TypeScript tool mistakes them for source.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 command -v ffmpeg >/dev/null || { echo "ffmpeg not found: apt-get install -y ffmpeg" >&2; exit 1; }
@@ -20,7 +21,7 @@ ffmpeg -hide_banner -loglevel error -y \
   -g 30 -keyint_min 30 -sc_threshold 0 -force_key_frames "expr:gte(t,n_forced*2)" \
   -af "volume=0.12" -c:a aac -b:a 40k -ac 1 \
   -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
-  -hls_segment_filename "$OUT/segment-%d.ts" "$OUT/source.m3u8"
+  -hls_segment_filename "$OUT/segment-%d.mpegts" "$OUT/source.m3u8"
 
 cat "$OUT/source.m3u8"
 du -sh "$OUT"
