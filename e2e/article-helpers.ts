@@ -1,0 +1,131 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp } from './fixtures';
+
+/** The page on top of the root stack. */
+export const activePage = (page: Page): Locator =>
+  page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** The system toast of the article pages (the web stand-in for the phone's own). */
+export const systemToast = (page: Page): Locator => page.locator('#system-toast');
+
+/** The app's own toasts (Ionic's). */
+export const appToast = (page: Page): Locator => page.locator('ion-toast');
+
+export interface SitePost {
+  id: number;
+  slug: string;
+  link: string;
+  title: { rendered: string };
+  content: { rendered: string };
+  categories: number[];
+  post_categories: { term_id: number; name: string }[];
+  prev_post: { id: number } | null;
+  next_post: { id: number } | null;
+  better_featured_image: { source_url: string } | null;
+}
+
+/** Reads the demo site directly (not through the app), to know what a page should show. */
+export async function siteGet<T>(siteUrl: string, path: string): Promise<T> {
+  const answer = await fetch(`${siteUrl}/wp-json/wp/v2/${path}`);
+  if (!answer.ok) throw new Error(`demo site ${path}: HTTP ${answer.status}`);
+  return (await answer.json()) as T;
+}
+
+/** The home feed's first page, as the app asks for it. */
+export const homePosts = (siteUrl: string): Promise<SitePost[]> =>
+  siteGet<SitePost[]>(siteUrl, 'posts?categories_exclude=9&page=1');
+
+/** The text a title shows once its markup is read, for finding it on screen. */
+export const shownTitle = (post: SitePost): string =>
+  post.title.rendered
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)))
+    .replace(/&amp;/g, '&');
+
+/** Opens the app and taps the home feed's entry of `post` (the big card for the first one). */
+export async function openFromHome(
+  page: Page,
+  posts: SitePost[],
+  post: SitePost,
+): Promise<Locator> {
+  await openApp(page);
+  const home = activePage(page);
+  if (posts.indexOf(post) === 0) {
+    await home.locator('.first-card').click();
+  } else {
+    await home
+      .locator('app-post-row .title', { hasText: shownTitle(post) })
+      .first()
+      .click();
+  }
+  return articleOpened(page, post);
+}
+
+/** Waits for the article page of `post` to be on top with its post loaded. */
+export async function articleOpened(page: Page, post: SitePost): Promise<Locator> {
+  const article = activePage(page);
+  await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
+  await expect(article.locator('.article-title')).toHaveText(shownTitle(post));
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return article;
+}
+
+/** A value the app keeps in its store, decoded (Capacitor Preferences on the web). */
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(`CapacitorStorage.${name}`);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  }, key);
+}
+
+/** Puts values in the store before the app starts, as an earlier run would have left them. */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    // Only on the first load: a reload must see what the app wrote since.
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+  }, values);
+}
+
+/**
+ * Stands in for Twitter's widgets script (outside addresses are not reached in tests): like the
+ * real one it renders the quotations it finds when it runs, and again on `twttr.widgets.load()`.
+ */
+export async function fakeTweetWidgets(page: Page): Promise<{ downloads: () => number }> {
+  let downloads = 0;
+  await page.route('https://platform.twitter.com/widgets.js', (route) => {
+    downloads++;
+    return route.fulfill({
+      contentType: 'text/javascript',
+      body: `(() => {
+        const render = () => document.querySelectorAll('blockquote.twitter-tweet').forEach((quote) => {
+          const tweet = document.createElement('div');
+          tweet.className = 'twitter-tweet-rendered';
+          tweet.textContent = 'Embedded tweet: ' + quote.textContent;
+          quote.replaceWith(tweet);
+        });
+        window.twttr = { widgets: { load: render } };
+        render();
+      })();`,
+    });
+  });
+  return { downloads: () => downloads };
+}
+
+/** Scrolls the article's content the way a reader's finger does, a little at a time. */
+export async function scrollArticle(article: Locator, steps = 3, by = 300): Promise<void> {
+  const content = article.locator('ion-content');
+  for (let i = 0; i < steps; i++) {
+    await content.evaluate(
+      (element, dy) =>
+        (
+          element as unknown as { scrollByPoint(x: number, y: number, ms: number): Promise<void> }
+        ).scrollByPoint(0, dy, 0),
+      by,
+    );
+    await article.page().waitForTimeout(50);
+  }
+}

@@ -1,0 +1,197 @@
+import { expect, snap, test } from './fixtures';
+import {
+  activePage,
+  articleOpened,
+  fakeTweetWidgets,
+  homePosts,
+  openFromHome,
+  scrollArticle,
+  shownTitle,
+  siteGet,
+  stored,
+  systemToast,
+  type SitePost,
+} from './article-helpers';
+
+test.describe('reading an article', () => {
+  test('opened from the home feed: picture, caption, date, three chips, chain end, related, comments', async ({
+    page,
+    demo,
+    site,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    const threeCategories = posts.find((p) => p.post_categories.length === 3);
+    if (!threeCategories) throw new Error('the demo site has no post in three categories');
+    const article = await openFromHome(page, posts, threeCategories);
+
+    const picture = article.locator('.article-image');
+    await expect(picture).toHaveAttribute('src', threeCategories.better_featured_image!.source_url);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(article.locator('.article-caption')).not.toBeEmpty();
+    await expect(article.locator('.article-date')).toHaveText(
+      /^[A-Z][a-z]{2} \d{2}, \d{2}:\d{2} (AM|PM)$/,
+    );
+    await expect(article.locator('.article-chip')).toHaveText(
+      threeCategories.post_categories.map((c) => c.name),
+    );
+    await expect(article.locator('.article-body')).toHaveCSS('font-size', '18px');
+
+    // Related tiles, two to a row, and the comments with their button.
+    const tiles = article.locator('.related-tile');
+    await expect(tiles).toHaveCount(4);
+    const [first, second, third] = await Promise.all(
+      [0, 1, 2].map(async (i) => (await tiles.nth(i).boundingBox())!),
+    );
+    expect(second.y).toBe(first.y);
+    expect(third.y).toBeGreaterThan(first.y);
+    expect(third.x).toBe(first.x);
+    await expect(article.locator('.comments-heading')).toHaveText('ମତାମତ');
+    await expect(article.locator('app-comment-entry').first()).toBeVisible();
+    await expect(article.locator('app-comment-entry .comment-date').first()).toHaveText(
+      /^\d{2}\/\d{2}\/\d{4} - \d{2}:\d{2} (AM|PM)$/,
+    );
+    await expect(article.locator('.comment-button')).toHaveText('ମତାମତ ଦିଅନ୍ତୁ');
+    const requested = (await site.requests()).map((r) => r.path);
+    expect(requested).toContain(`/wp-json/wp/v2/posts/${threeCategories.id}`);
+    expect(requested).toContain(
+      `/wp-json/wp/v2/posts?per_page=4&categories=${threeCategories.categories.join(',')}`,
+    );
+    await snap(page, 'article-three-categories');
+
+    // A chip opens the category feed with that category's name.
+    const chip = threeCategories.post_categories[1];
+    await article.locator('.article-chip').nth(1).click();
+    const category = activePage(page);
+    await expect(category).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
+    await expect(category.locator('ion-title')).toHaveText(chip.name);
+  });
+
+  test('the newest post has no next post; previous opens a new article above it', async ({
+    page,
+    demo,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    const newest = posts[0];
+    expect(newest.next_post).toBeNull();
+    const article = await openFromHome(page, posts, newest);
+    const [prev, next] = [
+      article.locator('app-adjacent-posts ion-button').nth(0),
+      article.locator('app-adjacent-posts ion-button').nth(1),
+    ];
+    await expect(prev).toHaveText('ପୂର୍ବ ଖବର');
+    await expect(next).toHaveText('ପର ଖବର');
+    await expect(next).toHaveClass(/button-disabled/);
+    await expect(prev).not.toHaveClass(/button-disabled/);
+    await snap(page, 'article-newest');
+
+    await prev.click();
+    const older = await siteGet<SitePost>(demo.siteUrl, `posts/${newest.prev_post!.id}`);
+    await articleOpened(page, older);
+    await expect(page.locator('app-single-page')).toHaveCount(2);
+  });
+
+  test('a body with a video frame and a tweet: one widgets script, tweets rendered on scroll', async ({
+    page,
+    demo,
+  }) => {
+    const tweets = await fakeTweetWidgets(page);
+    const posts = await homePosts(demo.siteUrl);
+    const withTweet = posts.find((p) => p.content.rendered.includes('twitter-tweet'));
+    const withFrame = posts.find((p) => p.content.rendered.includes('<iframe'));
+    if (!withTweet || !withFrame)
+      throw new Error('the demo site has no body with a tweet or frame');
+
+    let article = await openFromHome(page, posts, withFrame);
+    const frame = article.locator('.article-body iframe');
+    await expect(frame).toHaveAttribute('src', /^https:\/\/www\.youtube\.com\/embed\/[\w-]{11}/);
+    expect((await frame.boundingBox())!.width).toBeGreaterThan(280);
+    await article.locator('ion-back-button').click();
+
+    await activePage(page)
+      .locator('app-post-row .title', { hasText: shownTitle(withTweet) })
+      .first()
+      .click();
+    article = await articleOpened(page, withTweet);
+    await expect(article.locator('.article-body blockquote.twitter-tweet')).toHaveCount(1);
+    await scrollArticle(article, 6, 150);
+    await expect(article.locator('.article-body .twitter-tweet-rendered')).toHaveCount(1);
+    await expect(page.locator('#twitter-wjs')).toHaveCount(1);
+    expect(tweets.downloads()).toBe(1);
+    await snap(page, 'article-tweet');
+  });
+
+  test('text size: four taps with their toasts, and the size kept for the next article', async ({
+    page,
+    demo,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    const article = await openFromHome(page, posts, posts[0]);
+    const body = article.locator('.article-body');
+    await expect(body).toHaveCSS('font-size', '18px');
+    const steps = [
+      ['16px', 'Font Size is Small'],
+      ['18px', 'Font Size is Normal'],
+      ['20px', 'Font Size is Large'],
+      ['22px', 'Font Size is Extra Large'],
+    ];
+    for (const [size, toast] of steps) {
+      await article.getByRole('button', { name: 'Text size' }).click();
+      await expect(body).toHaveCSS('font-size', size);
+      await expect(systemToast(page)).toHaveText(toast);
+    }
+    expect(await stored(page, 'dynamicFont')).toBe('22px');
+    await snap(page, 'article-22px');
+
+    await article.locator('app-adjacent-posts ion-button').first().click();
+    const older = await siteGet<SitePost>(demo.siteUrl, `posts/${posts[0].prev_post!.id}`);
+    const next = await articleOpened(page, older);
+    await expect(next.locator('.article-body')).toHaveCSS('font-size', '22px');
+  });
+
+  test('bookmark, then the same post again', async ({ page, demo }) => {
+    const posts = await homePosts(demo.siteUrl);
+    const post = posts[3];
+    const article = await openFromHome(page, posts, post);
+    await article.getByRole('button', { name: 'Bookmark' }).click();
+    await expect(systemToast(page)).toHaveText('Bookmark Added');
+    expect(await stored(page, 'bookmarks')).toEqual([
+      { postId: post.id, postTitle: post.title.rendered },
+    ]);
+    await article.getByRole('button', { name: 'Bookmark' }).click();
+    await expect(systemToast(page)).toHaveText('You already have this news in Bookmark');
+    expect(await stored(page, 'bookmarks')).toHaveLength(1);
+  });
+
+  test('the post failing leaves the indicator until the backdrop is tapped, and only the text-size button', async ({
+    page,
+    demo,
+    site,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(/posts\/\d+|500/);
+    const posts = await homePosts(demo.siteUrl);
+    await site.fault({ route: 'posts/:id', status: 500, times: 1 });
+    await page.goto('/');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await activePage(page).locator('.first-card').click();
+    const article = activePage(page);
+    await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
+    const loading = page.locator('ion-loading');
+    await expect(loading).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(loading).toBeVisible();
+    await loading.locator('ion-backdrop').click();
+    await expect(loading).toHaveCount(0);
+    await expect(article.locator('ion-toolbar ion-buttons[slot="end"] ion-button')).toHaveCount(1);
+    await expect(
+      article.locator('app-article-card, app-related-posts, .comments-card'),
+    ).toHaveCount(0);
+    const requested = (await site.requests()).map((r) => r.path);
+    expect(requested.filter((path) => path.includes('comments'))).toEqual([]);
+    expect(requested).not.toContain(
+      `/wp-json/wp/v2/posts?per_page=4&categories=${posts[0].categories.join(',')}`,
+    );
+  });
+});

@@ -1,0 +1,171 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, snap, test } from './fixtures';
+import {
+  activePage,
+  appToast,
+  articleOpened,
+  homePosts,
+  openFromHome,
+  seedStore,
+  shownTitle,
+  stored,
+  systemToast,
+  type SitePost,
+} from './article-helpers';
+
+const bookmarkOf = (post: SitePost) => ({ postId: post.id, postTitle: post.title.rendered });
+
+/** Opens the bookmarks page from the article's right side menu. */
+async function openBookmarksFromMenu(page: Page, article: Locator): Promise<Locator> {
+  await article.getByRole('button', { name: 'More' }).click();
+  const menu = page.locator('ion-menu#menu2');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.locator('ion-item', { hasText: 'Bookmarks' }).click();
+  const bookmarks = activePage(page);
+  await expect(bookmarks).toHaveJSProperty('tagName', 'APP-BOOKMARKS-PAGE');
+  return bookmarks;
+}
+
+async function answerAlert(page: Page, title: string, button: 'Yes' | 'No'): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(title);
+  await alert.locator('button', { hasText: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+const titles = (bookmarks: Locator) => bookmarks.locator('.bookmark-title');
+
+test.describe('bookmarks', () => {
+  test('bookmarked posts are listed newest first and open their article', async ({
+    page,
+    demo,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    const [a, b] = [posts[2], posts[4]];
+    let article = await openFromHome(page, posts, a);
+    await article.getByRole('button', { name: 'Bookmark' }).click();
+    await expect(systemToast(page)).toHaveText('Bookmark Added');
+    await article.locator('ion-back-button').click();
+    await activePage(page)
+      .locator('app-post-row .title', { hasText: shownTitle(b) })
+      .first()
+      .click();
+    article = await articleOpened(page, b);
+    await article.getByRole('button', { name: 'Bookmark' }).click();
+    await expect(systemToast(page)).toHaveText('Bookmark Added');
+
+    const bookmarks = await openBookmarksFromMenu(page, article);
+    await expect(bookmarks.locator('.bookmark-count')).toHaveText('You have 2 bookmarks saved');
+    await expect(titles(bookmarks)).toHaveText([shownTitle(b), shownTitle(a)]);
+    await snap(page, 'bookmarks-two');
+
+    await titles(bookmarks).nth(1).click();
+    await articleOpened(page, a);
+  });
+
+  test('swipe and long press remove one each after "Yes"; "No" keeps it', async ({
+    page,
+    demo,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    const [a, b, c] = [posts[1], posts[2], posts[3]];
+    await seedStore(page, { bookmarks: [a, b, c].map(bookmarkOf) });
+    const article = await openFromHome(page, posts, posts[0]);
+    const bookmarks = await openBookmarksFromMenu(page, article);
+    await expect(titles(bookmarks)).toHaveText([c, b, a].map(shownTitle));
+    await expect(bookmarks.locator('.bookmark-count')).toHaveText('You have 3 bookmarks saved');
+
+    // Swipe B's row to the left, as a finger would.
+    const row = bookmarks.locator('ion-item-sliding').nth(1);
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await page.mouse.move(box.x + box.width - 20 - step * 20, box.y + box.height / 2);
+    }
+    await page.mouse.up();
+    const remove = row.locator('ion-item-option', { hasText: 'Remove Favorite' });
+    await expect(remove).toBeVisible();
+    await expect(remove).toHaveCSS('background-color', 'rgb(245, 61, 61)');
+    await snap(page, 'bookmarks-swiped');
+    await remove.click();
+    await answerAlert(page, 'Delete this bookmark?', 'Yes');
+    await expect(systemToast(page)).toHaveCount(0);
+    await expect(appToast(page)).toContainText('Bookmark Deleted');
+    await expect(titles(bookmarks)).toHaveText([c, a].map(shownTitle));
+    expect(await stored(page, 'bookmarks')).toEqual([a, c].map(bookmarkOf));
+
+    // A long press on C asks the same; "No" first changes nothing.
+    const pressOn = async (target: Locator) => {
+      const at = (await target.boundingBox())!;
+      await page.mouse.move(at.x + 40, at.y + at.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+    };
+    await pressOn(bookmarks.locator('ion-item-sliding').first());
+    await answerAlert(page, 'Delete this bookmark?', 'No');
+    await expect(titles(bookmarks)).toHaveCount(2);
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-BOOKMARKS-PAGE');
+    await pressOn(bookmarks.locator('ion-item-sliding').first());
+    await answerAlert(page, 'Delete this bookmark?', 'Yes');
+    await expect(titles(bookmarks)).toHaveText([shownTitle(a)]);
+    await expect(bookmarks.locator('.bookmark-count')).toHaveText('You have one bookmark saved');
+    await expect.poll(() => stored(page, 'bookmarks')).toEqual([bookmarkOf(a)]);
+  });
+
+  test('delete all leaves an empty bookmarks page as the only page, with the menu button', async ({
+    page,
+    demo,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    await seedStore(page, { bookmarks: [posts[1], posts[2]].map(bookmarkOf) });
+    const article = await openFromHome(page, posts, posts[0]);
+    let bookmarks = await openBookmarksFromMenu(page, article);
+    const trash = bookmarks.getByRole('button', { name: 'Delete all bookmarks' });
+
+    await trash.click();
+    await answerAlert(page, 'Delete all bookmarks?', 'No');
+    await expect(titles(bookmarks)).toHaveCount(2);
+
+    await trash.click();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Once you delete it will clear all bookmarks.',
+    );
+    await answerAlert(page, 'Delete all bookmarks?', 'Yes');
+    await expect(appToast(page)).toContainText('All bookmarks cleared');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    bookmarks = activePage(page);
+    await expect(bookmarks).toHaveJSProperty('tagName', 'APP-BOOKMARKS-PAGE');
+    await expect(bookmarks.locator('.bookmark-count')).toHaveText(
+      'You have no bookmarks. Add post bookmarks to read later here.',
+    );
+    await expect(titles(bookmarks)).toHaveCount(0);
+    await expect(bookmarks.getByRole('button', { name: 'Delete all bookmarks' })).toHaveClass(
+      /button-disabled/,
+    );
+    await expect(bookmarks.locator('app-menu-button ion-button')).toBeVisible();
+    await expect(bookmarks.locator('ion-back-button')).toBeHidden();
+    expect(await stored(page, 'bookmarks')).toBeNull();
+    await snap(page, 'bookmarks-empty');
+  });
+
+  test('titles show as text, references decoded and tags never made into elements', async ({
+    page,
+    demo,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    await seedStore(page, {
+      bookmarks: [
+        { postId: posts[1].id, postTitle: 'Rain&#8217;s <b>end</b> <img src=x onerror=alert(1)>' },
+      ],
+    });
+    page.on('dialog', () => {
+      throw new Error('a stored title ran script');
+    });
+    const article = await openFromHome(page, posts, posts[0]);
+    const bookmarks = await openBookmarksFromMenu(page, article);
+    await expect(titles(bookmarks)).toHaveText('Rain’s end');
+    await expect(bookmarks.locator('.bookmark-title b, .bookmark-title img')).toHaveCount(0);
+  });
+});
