@@ -70,6 +70,11 @@ describe('ContentApi addresses', () => {
       (api) => api.search('a&page=9#b?c/d+e', 1),
       `${REST}posts?search=a%26page%3D9%23b%3Fc%2Fd%2Be&page=1`,
     ],
+    [
+      'search holding half a surrogate pair',
+      (api) => api.search('a\uD83Db', 1),
+      `${REST}posts?search=a%EF%BF%BDb&page=1`,
+    ],
     ['single(1234)', (api) => api.single(1234), `${REST}posts/1234`],
     ['single("12/../34")', (api) => api.single('12/../34'), `${REST}posts/12%2F..%2F34`],
     ['single("7?x=1")', (api) => api.single('7?x=1'), `${REST}posts/7%3Fx%3D1`],

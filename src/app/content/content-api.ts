@@ -8,8 +8,15 @@ import { SiteHttp } from './site-http';
 /** Categories the latest-posts feed leaves out: 9 is "Interviews", which has its own menu entry. */
 const EXCLUDED_CATEGORIES: readonly number[] = Object.freeze([9]);
 
-/** Every value written into an address is encoded, so no value can add a query key or a path. */
-const encode = (value: number | string): string => encodeURIComponent(String(value));
+/** Half of a surrogate pair with no other half: text pasted from a broken source. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Every value written into an address is encoded, so no value can add a query key or a path.
+ * encodeURIComponent throws on a lone surrogate; it is sent as U+FFFD, as UTF-8 encoders do.
+ */
+const encode = (value: number | string): string =>
+  encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'));
 const ids = (list: readonly (number | string)[]): string => list.map(encode).join(',');
 
 /**
