@@ -45,7 +45,7 @@ export function isEmail(email: string): boolean {
   const domain = email.slice(at + 1);
   if (!/^[a-zA-Z0-9!#$%&'*+/=?^_`{|}~.-]+$/.test(local)) return false;
   if (/\.{2,}/.test(domain)) return false;
-  const trimmed = domain.replace(/^[ \t\n\r\0\x0B.]+|[ \t\n\r\0\x0B.]+$/g, '');
+  const trimmed = domain.replace(/^[\s.]+|[\s.]+$/g, '');
   if (trimmed !== domain) return false;
   const subs = domain.split('.');
   if (subs.length < 2) return false;
@@ -89,7 +89,10 @@ function safeAttribute(name: string, value: string): string | undefined {
     const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(value)?.[1]?.toLowerCase();
     if (scheme !== undefined && !['http', 'https', 'mailto'].includes(scheme)) return undefined;
   }
-  return value.replace(/&(?!(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);)/gi, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return value
+    .replace(/&(?!(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);)/gi, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;');
 }
 
 /**
@@ -113,7 +116,9 @@ export function filterCommentHtml(text: string): string {
       continue;
     }
     let kept = '';
-    for (const attr of attributes.matchAll(/([a-zA-Z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g)) {
+    for (const attr of attributes.matchAll(
+      /([a-zA-Z-]+)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/g,
+    )) {
       const attrName = attr[1]?.toLowerCase() ?? '';
       const value = safeAttribute(attrName, attr[2] ?? attr[3] ?? attr[4] ?? '');
       if (allowed.includes(attrName) && value !== undefined) kept += ` ${attrName}="${value}"`;
@@ -202,9 +207,17 @@ export class CommentStore {
    * The checks of an anonymous comment after its parameters passed, in WordPress's order:
    * permission, content, name and e-mail, column lengths, then duplicate and flood.
    */
-  add(input: NewComment, target: CommentTarget | undefined, postGiven: boolean): StoredComment | WpError {
+  add(
+    input: NewComment,
+    target: CommentTarget | undefined,
+    postGiven: boolean,
+  ): StoredComment | WpError {
     if (this.policy.requireLogin) {
-      return { status: 401, code: 'rest_comment_login_required', message: 'Sorry, you must be logged in to comment.' };
+      return {
+        status: 401,
+        code: 'rest_comment_login_required',
+        message: 'Sorry, you must be logged in to comment.',
+      };
     }
     if (!postGiven) {
       return {
@@ -221,11 +234,19 @@ export class CommentStore {
       };
     }
     if (this.policy.closed) {
-      return { status: 403, code: 'rest_comment_closed', message: 'Sorry, comments are closed for this item.' };
+      return {
+        status: 403,
+        code: 'rest_comment_closed',
+        message: 'Sorry, comments are closed for this item.',
+      };
     }
     const content = input.content.trim();
     if (content === '') {
-      return { status: 400, code: 'rest_comment_content_invalid', message: 'Invalid comment content.' };
+      return {
+        status: 400,
+        code: 'rest_comment_content_invalid',
+        message: 'Invalid comment content.',
+      };
     }
     const name = sanitizeAuthorName(input.authorName);
     const email = input.authorEmail.trim();
@@ -236,11 +257,25 @@ export class CommentStore {
         message: 'Creating a comment requires valid author name and email values.',
       };
     }
-    if (name.length > 245) return { status: 400, code: 'comment_author_column_length', message: 'Your name is too long.' };
+    if (name.length > 245)
+      return {
+        status: 400,
+        code: 'comment_author_column_length',
+        message: 'Your name is too long.',
+      };
     if (email.length > 100) {
-      return { status: 400, code: 'comment_author_email_column_length', message: 'Your email address is too long.' };
+      return {
+        status: 400,
+        code: 'comment_author_email_column_length',
+        message: 'Your email address is too long.',
+      };
     }
-    if (content.length > 65525) return { status: 400, code: 'comment_content_column_length', message: 'Your comment is too long.' };
+    if (content.length > 65525)
+      return {
+        status: 400,
+        code: 'comment_content_column_length',
+        message: 'Your comment is too long.',
+      };
     const duplicate = this.comments.some(
       (c) =>
         c.post === target.id &&
@@ -261,7 +296,11 @@ export class CommentStore {
         (c) => (c.ip === input.ip || c.authorEmail === email) && now - c.dateMs < FLOOD_MS,
       );
       if (recent) {
-        return { status: 400, code: 'comment_flood', message: 'You are posting comments too quickly. Slow down.' };
+        return {
+          status: 400,
+          code: 'comment_flood',
+          message: 'You are posting comments too quickly. Slow down.',
+        };
       }
     }
     const comment: StoredComment = {

@@ -48,12 +48,16 @@ export function parseFault(value: unknown): Fault | string {
   }
   const v = value as Record<string, unknown>;
   const { route, method, status, delayMs, body, reset, times } = v;
-  if (typeof route !== 'string' || !(route.startsWith('/') || ROUTE_NAMES.some((r) => r === route))) {
+  if (
+    typeof route !== 'string' ||
+    !(route.startsWith('/') || ROUTE_NAMES.some((r) => r === route))
+  ) {
     return `"route" must be one of ${ROUTE_NAMES.join(', ')} or a path starting with "/"`;
   }
   const fault: Fault = { route };
   if (method !== undefined) {
-    if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)) return '"method" must be a method name';
+    if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))
+      return '"method" must be a method name';
     fault.method = method.toUpperCase();
   }
   if (status !== undefined) {
@@ -69,7 +73,8 @@ export function parseFault(value: unknown): Fault | string {
     fault.delayMs = delayMs;
   }
   if (body !== undefined) {
-    if (!BODY_FAULTS.some((b) => b === body)) return `"body" must be one of ${BODY_FAULTS.join(', ')}`;
+    if (!BODY_FAULTS.some((b) => b === body))
+      return `"body" must be one of ${BODY_FAULTS.join(', ')}`;
     fault.body = body as BodyFault;
   }
   if (reset !== undefined) {
@@ -77,7 +82,8 @@ export function parseFault(value: unknown): Fault | string {
     if (reset) fault.reset = true;
   }
   if (times !== undefined) {
-    if (!Number.isInteger(times) || (times as number) < 1) return '"times" must be a whole number of at least 1';
+    if (!Number.isInteger(times) || (times as number) < 1)
+      return '"times" must be a whole number of at least 1';
     fault.times = times as number;
   }
   return fault;
@@ -107,7 +113,9 @@ export class FaultTable {
       const fault = this.faults[i];
       if (!fault) continue;
       const methodMatches = fault.method ? fault.method === method : method !== 'OPTIONS';
-      const routeMatches = fault.route.startsWith('/') ? path.startsWith(fault.route) : fault.route === name;
+      const routeMatches = fault.route.startsWith('/')
+        ? path.startsWith(fault.route)
+        : fault.route === name;
       if (!methodMatches || !routeMatches) continue;
       if (fault.times !== undefined) {
         fault.times -= 1;

@@ -22,7 +22,10 @@ export function sanitizeOrigin(origin: string): string {
   return scheme !== undefined && ALLOWED_SCHEMES.has(scheme) ? url : '';
 }
 
-export function restCorsHeaders(origin: string | undefined, method: string): Record<string, string> {
+export function restCorsHeaders(
+  origin: string | undefined,
+  method: string,
+): Record<string, string> {
   const headers: Record<string, string> = {
     'Access-Control-Expose-Headers': 'X-WP-Total, X-WP-TotalPages, Link',
     'Access-Control-Allow-Headers':

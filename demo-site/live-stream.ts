@@ -21,7 +21,8 @@ export function loadSegments(folder: string): Segment[] {
     const extinf = /^#EXTINF:([\d.]+)/.exec(line);
     if (extinf) duration = Number(extinf[1]);
     else if (line && !line.startsWith('#') && duration !== undefined) {
-      if (!/^[\w.-]+$/.test(line)) throw new Error(`unexpected segment name in source.m3u8: ${line}`);
+      if (!/^[\w.-]+$/.test(line))
+        throw new Error(`unexpected segment name in source.m3u8: ${line}`);
       segments.push({ file: line, duration });
       duration = undefined;
     }
@@ -63,7 +64,10 @@ export function livePlaylist(segments: Segment[], nowMs: number, liveOrigin: str
   for (let seq = first; seq < current; seq++) {
     if (seq % count === 0 && seq !== first) lines.push('#EXT-X-DISCONTINUITY');
     const segment = segments[seq % count];
-    lines.push(`#EXTINF:${segment?.duration.toFixed(3)},`, `${liveOrigin}/live/stream/seg-${seq}.ts`);
+    lines.push(
+      `#EXTINF:${segment?.duration.toFixed(3)},`,
+      `${liveOrigin}/live/stream/seg-${seq}.ts`,
+    );
   }
   return lines.join('\n') + '\n';
 }

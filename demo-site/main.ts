@@ -20,7 +20,8 @@ function parseArgs(args: string[]): DemoSiteOptions {
   };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
-    const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg, undefined];
+    const [flag, inline] =
+      arg.startsWith('--') && arg.includes('=') ? arg.split(/=(.*)/s) : [arg, undefined];
     const value = () => {
       if (inline !== undefined) return inline;
       const next = args[i + 1];
@@ -89,7 +90,9 @@ main().catch((error: unknown) => {
   const code = (error as { code?: unknown }).code;
   const message = error instanceof Error ? error.message : String(error);
   console.error(
-    code === 'EADDRINUSE' ? `demo site: a port is already in use (${message})` : `demo site: ${message}`,
+    code === 'EADDRINUSE'
+      ? `demo site: a port is already in use (${message})`
+      : `demo site: ${message}`,
   );
   process.exit(1);
 });

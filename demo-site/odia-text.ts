@@ -17,7 +17,14 @@ export const PEOPLE = [
   'ସୌମ୍ୟ ମିଶ୍ର', 'ମନୋଜ ନାୟକ', 'ପ୍ରିୟଙ୍କା ଜେନା', 'ଦେବାଶିଷ ପ୍ରଧାନ', 'ସ୍ମିତା ରାଉତ',
 ]; // prettier-ignore
 
-export const FILMS = ['ମେଘର ଛାଇ', 'ସପନର ସାଥୀ', 'ନୂଆ ସକାଳ', 'ଜହ୍ନ ରାତି', 'ମାଟିର ମଣିଷ', 'ରଙ୍ଗୀନ ସଞ୍ଜ'];
+export const FILMS = [
+  'ମେଘର ଛାଇ',
+  'ସପନର ସାଥୀ',
+  'ନୂଆ ସକାଳ',
+  'ଜହ୍ନ ରାତି',
+  'ମାଟିର ମଣିଷ',
+  'ରଙ୍ଗୀନ ସଞ୍ଜ',
+];
 
 export const MONTHS = ['ଜାନୁଆରୀ', 'ଫେବୃଆରୀ', 'ମାର୍ଚ୍ଚ', 'ଏପ୍ରିଲ୍'];
 
@@ -280,7 +287,7 @@ export const BREAKING_TITLES = [
 
 export const TWEETS = [
   {
-    text: "Heavy rain likely over coastal districts in the next 48 hours. Fishermen advised not to venture into the sea.",
+    text: 'Heavy rain likely over coastal districts in the next 48 hours. Fishermen advised not to venture into the sea.',
     name: 'Ruvela Weather Desk',
     handle: 'ruvela_weather',
   },

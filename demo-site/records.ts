@@ -24,7 +24,11 @@ export interface RecordStore {
   byId: Map<number, StoredRecord>;
 }
 
-const REST_BASE: Record<ItemType, string> = { post: 'posts', breaking: 'breaking', videos: 'videos' };
+const REST_BASE: Record<ItemType, string> = {
+  post: 'posts',
+  breaking: 'breaking',
+  videos: 'videos',
+};
 
 function rawBlock(block: Block): string {
   switch (block.kind) {

@@ -11,7 +11,11 @@ export interface WpError {
 }
 
 export function wpErrorJson(error: WpError): string {
-  return wpJson({ code: error.code, message: error.message, data: { status: error.status, ...error.data } });
+  return wpJson({
+    code: error.code,
+    message: error.message,
+    data: { status: error.status, ...error.data },
+  });
 }
 
 export const NO_ROUTE: WpError = {
@@ -66,7 +70,10 @@ export function checkInteger(
   if (n === undefined) return ['rest_invalid_type', `${label} is not of type integer.`];
   const { minimum: min, maximum: max } = spec;
   if (min !== undefined && max !== undefined && (n < min || n > max)) {
-    return ['rest_out_of_bounds', `${label} must be between ${min} (inclusive) and ${max} (inclusive)`];
+    return [
+      'rest_out_of_bounds',
+      `${label} must be between ${min} (inclusive) and ${max} (inclusive)`,
+    ];
   }
   if (min !== undefined && n < min) {
     return ['rest_out_of_bounds', `${label} must be greater than or equal to ${min}`];
@@ -146,7 +153,11 @@ export function searchMatcher(search: string): ((text: string) => boolean) | und
   if (s === '') return undefined;
   const found = s.match(/".*?("|$)|((?<=[\t ",+])|^)[^\t ",+]+/g) ?? [];
   let terms = found
-    .map((term) => (/^".+"$/.test(term) ? term.replace(/^["']+|["']+$/g, '') : term.replace(/^["' ]+|["' ]+$/g, '')))
+    .map((term) =>
+      /^".+"$/.test(term)
+        ? term.replace(/^["']+|["']+$/g, '')
+        : term.replace(/^["' ]+|["' ]+$/g, ''),
+    )
     .filter((term) => term !== '' && !/^[a-z-]$/i.test(term) && !STOPWORDS.has(term.toLowerCase()));
   if (terms.length === 0 || terms.length > 9) terms = [s];
   const include: string[] = [];
@@ -210,7 +221,8 @@ export function pagingHeaders(
     'X-WP-TotalPages': String(page.totalPages),
   };
   const links: string[] = [];
-  if (page.page > 1) links.push(`<${linkTo(Math.min(page.page - 1, page.totalPages))}>; rel="prev"`);
+  if (page.page > 1)
+    links.push(`<${linkTo(Math.min(page.page - 1, page.totalPages))}>; rel="prev"`);
   if (page.totalPages > page.page) links.push(`<${linkTo(page.page + 1)}>; rel="next"`);
   if (links.length) headers['Link'] = links.join(', ');
   return headers;

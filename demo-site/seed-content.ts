@@ -116,6 +116,9 @@ class Draw {
     if (value === undefined) throw new Error('pick from an empty list');
     return value;
   }
+  fraction(): number {
+    return this.next();
+  }
   chance(p: number): boolean {
     return this.next() < p;
   }
@@ -323,7 +326,8 @@ function postDrafts(draw: Draw, pictures: Picture[]): Draft[] {
   [8, 15, 31].forEach((index, n) => {
     const tweet = TWEETS[n];
     const draft = drafts[index];
-    if (tweet && draft) draft.blocks.splice(1, 0, { kind: 'tweet', tweet, statusId: statusId(draw) });
+    if (tweet && draft)
+      draft.blocks.splice(1, 0, { kind: 'tweet', tweet, statusId: statusId(draw) });
   });
   [10, 22, 40, 57].forEach((index) => {
     const draft = drafts[index];
@@ -436,8 +440,14 @@ function seedComments(draw: Draw, posts: Item[], videos: Item[], nowMs: number):
   let id = 9001;
   for (const { item, count } of targets) {
     const own: SeedComment[] = [];
-    let dateMs = item.dateMs + draw.int(5, 40) * MINUTE;
-    for (let n = 0; n < count && dateMs < nowMs - MINUTE; n++) {
+    // Spread over the time between the story and now, which is only minutes for the newest.
+    const span = Math.min(nowMs - 30_000, item.dateMs + 3 * 24 * 60 * MINUTE) - item.dateMs;
+    const times = Array.from(
+      { length: count },
+      () => item.dateMs + Math.floor(draw.fraction() * span),
+    );
+    times.sort((a, b) => a - b);
+    for (const dateMs of times) {
       const parent = own.length > 0 && draw.chance(0.35) ? draw.pick(own) : undefined;
       const who = draw.pick(COMMENTERS);
       const comment: SeedComment = {
@@ -451,7 +461,6 @@ function seedComments(draw: Draw, posts: Item[], videos: Item[], nowMs: number):
       };
       own.push(comment);
       comments.push(comment);
-      dateMs += draw.int(2, 90) * MINUTE;
     }
   }
   return comments;
@@ -462,14 +471,25 @@ export function buildSiteContent(nowMs: number): SiteContent {
   const draw = new Draw(seededRandom(0x52757665));
   const pictures = makePictures();
   const base = Math.floor(nowMs / MINUTE) * MINUTE;
-  const drafts = [...postDrafts(draw, pictures), ...videoDrafts(draw, pictures), ...breakingDrafts(draw)];
+  const drafts = [
+    ...postDrafts(draw, pictures),
+    ...videoDrafts(draw, pictures),
+    ...breakingDrafts(draw),
+  ];
   // Ids grow with the date across all types, as WordPress hands them out.
   const ordered = [...drafts].sort((a, b) => b.minutesAgo - a.minutesAgo);
-  const slugs: Record<ItemType, Set<string>> = { post: new Set(), breaking: new Set(), videos: new Set() };
+  const slugs: Record<ItemType, Set<string>> = {
+    post: new Set(),
+    breaking: new Set(),
+    videos: new Set(),
+  };
   let id = 38000;
   const items = ordered.map((draft): Item => {
     id += draw.int(1, 7);
-    const slug = uniqueSlug(draft.asciiSlug ?? (sanitizeTitle(draft.title) || String(id)), slugs[draft.type]);
+    const slug = uniqueSlug(
+      draft.asciiSlug ?? (sanitizeTitle(draft.title) || String(id)),
+      slugs[draft.type],
+    );
     const item: Item = {
       id,
       type: draft.type,

@@ -79,7 +79,10 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 function send(res: ServerResponse, answer: Answer): void {
   if (res.destroyed) return;
-  res.writeHead(answer.status, { ...answer.headers, 'Content-Length': Buffer.byteLength(answer.body) });
+  res.writeHead(answer.status, {
+    ...answer.headers,
+    'Content-Length': Buffer.byteLength(answer.body),
+  });
   res.end(answer.body);
 }
 
@@ -108,7 +111,11 @@ export function faultAnswer(normal: Answer, fault: Fault): Answer {
   const text = normal.body.toString();
   switch (fault.body) {
     case 'garbled':
-      return { status: fault.status ?? 200, headers: json, body: PHP_WARNING + text.slice(0, Math.ceil(text.length / 2)) };
+      return {
+        status: fault.status ?? 200,
+        headers: json,
+        body: PHP_WARNING + text.slice(0, Math.ceil(text.length / 2)),
+      };
     case 'html':
       return {
         status: fault.status ?? 200,
@@ -134,7 +141,11 @@ export function faultAnswer(normal: Answer, fault: Fault): Answer {
   const body =
     fault.status === 500
       ? CRITICAL_ERROR
-      : JSON.stringify({ code: 'demo_fault', message: 'The demo site was told to fail this request.', data: { status: fault.status } });
+      : JSON.stringify({
+          code: 'demo_fault',
+          message: 'The demo site was told to fail this request.',
+          data: { status: fault.status },
+        });
   return { status: fault.status, headers: json, body };
 }
 
@@ -157,9 +168,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const comments = new CommentStore(content.comments, now);
   // The records carry the site's origin, known only once the port is bound; a request that
   // arrives before then waits for them.
-  let site: SiteHandler | undefined;
-  let markReady = () => {};
-  const ready = new Promise<void>((done) => (markReady = done));
+  let siteIsReady: (handler: SiteHandler) => void = () => undefined;
+  const siteReady = new Promise<SiteHandler>((done) => (siteIsReady = done));
   let liveOrigin = '';
 
   const wait = (ms: number) =>
@@ -191,9 +201,17 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     send(res, fault ? faultAnswer(normal, fault) : normal);
   };
 
-  const control = async (req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> => {
+  const control = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    body: Buffer,
+  ): Promise<void> => {
     const reply = (status: number, value: unknown) =>
-      send(res, { status, headers: { 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-store' }, body: JSON.stringify(value) });
+      send(res, {
+        status,
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-store' },
+        body: JSON.stringify(value),
+      });
     if (!isLoopback(req.socket.remoteAddress)) {
       reply(403, { error: 'the control interface answers only on loopback' });
       return;
@@ -207,7 +225,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         return;
       }
     }
-    const fields = typeof input === 'object' && input !== null ? (input as Record<string, unknown>) : {};
+    const fields =
+      typeof input === 'object' && input !== null ? (input as Record<string, unknown>) : {};
     const action = `${req.method} ${(req.url ?? '').split('?')[0]}`;
     switch (action) {
       case 'POST /__control/fault': {
@@ -238,7 +257,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         for (const key of Object.keys(DEFAULT_POLICY) as (keyof CommentPolicy)[]) {
           const value = fields[key];
           if (value === undefined) continue;
-          if (typeof value !== 'boolean') return reply(400, { error: `"${key}" must be true or false` });
+          if (typeof value !== 'boolean')
+            return reply(400, { error: `"${key}" must be true or false` });
           policy[key] = value;
         }
         comments.policy = policy;
@@ -254,10 +274,10 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const siteServer = createServer((req, res) => {
     void (async () => {
       const body = await readBody(req);
-      if (options.control && (req.url ?? '').startsWith('/__control/')) return control(req, res, body);
+      if (options.control && (req.url ?? '').startsWith('/__control/'))
+        return control(req, res, body);
       await serve('site', req, res, async () => {
-        await ready;
-        if (!site) throw new Error('the site is not ready');
+        const site = await siteReady;
         const request: SiteRequest = {
           method: req.method ?? 'GET',
           url: req.url ?? '/',
@@ -272,25 +292,44 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
 
   const liveServer = createServer((req, res) => {
     void serve('live', req, res, async () => {
-      await ready;
+      await siteReady;
       const path = (req.url ?? '/').split('?')[0] ?? '/';
-      if (req.method === 'OPTIONS') return { status: 204, headers: { ...OPEN_CORS_HEADERS }, body: '' };
+      if (req.method === 'OPTIONS')
+        return { status: 204, headers: { ...OPEN_CORS_HEADERS }, body: '' };
       if (req.method !== 'GET' && req.method !== 'HEAD') {
-        return { status: 405, headers: { ...OPEN_CORS_HEADERS, Allow: 'GET, HEAD, OPTIONS' }, body: '' };
+        return {
+          status: 405,
+          headers: { ...OPEN_CORS_HEADERS, Allow: 'GET, HEAD, OPTIONS' },
+          body: '',
+        };
       }
       if (path === PLAYLIST_PATH) {
         return {
           status: 200,
-          headers: { ...OPEN_CORS_HEADERS, 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-cache' },
+          headers: {
+            ...OPEN_CORS_HEADERS,
+            'Content-Type': 'application/vnd.apple.mpegurl',
+            'Cache-Control': 'no-cache',
+          },
           body: livePlaylist(segments, now(), liveOrigin),
         };
       }
       const file = segmentFile(segments, path);
-      const found = file === undefined ? undefined : await readStatic(join(MEDIA_DIR, 'live'), `/${file}`);
-      if (!found) return { status: 404, headers: { ...OPEN_CORS_HEADERS, 'Content-Type': 'text/plain' }, body: 'Not found\n' };
+      const found =
+        file === undefined ? undefined : await readStatic(join(MEDIA_DIR, 'live'), `/${file}`);
+      if (!found)
+        return {
+          status: 404,
+          headers: { ...OPEN_CORS_HEADERS, 'Content-Type': 'text/plain' },
+          body: 'Not found\n',
+        };
       return {
         status: 200,
-        headers: { ...OPEN_CORS_HEADERS, 'Content-Type': 'video/mp2t', 'Cache-Control': 'max-age=60' },
+        headers: {
+          ...OPEN_CORS_HEADERS,
+          'Content-Type': 'video/mp2t',
+          'Cache-Control': 'max-age=60',
+        },
         body: found.body,
       };
     }).catch((error: unknown) => failed(res, error));
@@ -309,16 +348,30 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
             send(
               res,
               found
-                ? { status: 200, headers: { 'Content-Type': found.contentType, 'Cache-Control': 'no-cache' }, body: found.body }
-                : { status: 404, headers: { 'Content-Type': 'text/plain; charset=UTF-8' }, body: 'Not found\n' },
+                ? {
+                    status: 200,
+                    headers: { 'Content-Type': found.contentType, 'Cache-Control': 'no-cache' },
+                    body: found.body,
+                  }
+                : {
+                    status: 404,
+                    headers: { 'Content-Type': 'text/plain; charset=UTF-8' },
+                    body: 'Not found\n',
+                  },
             );
           })().catch((error: unknown) => failed(res, error));
         });
 
   function failed(res: ServerResponse, error: unknown): void {
-    log(`demo site: request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    log(
+      `demo site: request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
     if (!res.headersSent) {
-      send(res, { status: 500, headers: { 'Content-Type': 'application/json; charset=UTF-8' }, body: CRITICAL_ERROR });
+      send(res, {
+        status: 500,
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: CRITICAL_ERROR,
+      });
     } else {
       res.destroy();
     }
@@ -355,15 +408,16 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const liveUrl = origin(host, livePort);
   const publicSite = (options.publicSiteUrl ?? siteUrl).replace(/\/+$/, '');
   liveOrigin = (options.publicLiveUrl ?? liveUrl).replace(/\/+$/, '');
-  site = new SiteHandler({
-    content,
-    records: buildRecords(content, publicSite),
-    comments,
-    siteOrigin: publicSite,
-    mediaDir: MEDIA_DIR,
-    version: () => version,
-  });
-  markReady();
+  siteIsReady(
+    new SiteHandler({
+      content,
+      records: buildRecords(content, publicSite),
+      comments,
+      siteOrigin: publicSite,
+      mediaDir: MEDIA_DIR,
+      version: () => version,
+    }),
+  );
 
   return {
     siteUrl,

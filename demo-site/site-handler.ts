@@ -70,8 +70,15 @@ const PAST_LAST_POSTS: WpError = {
   code: 'rest_post_invalid_page_number',
   message: 'The page number requested is larger than the number of pages available.',
 };
-const PAST_LAST_COMMENTS: WpError = { ...PAST_LAST_POSTS, code: 'rest_comment_invalid_page_number' };
-const INVALID_ID: WpError = { status: 404, code: 'rest_post_invalid_id', message: 'Invalid post ID.' };
+const PAST_LAST_COMMENTS: WpError = {
+  ...PAST_LAST_POSTS,
+  code: 'rest_comment_invalid_page_number',
+};
+const INVALID_ID: WpError = {
+  status: 404,
+  code: 'rest_post_invalid_id',
+  message: 'Invalid post ID.',
+};
 const INVALID_COMMENT_ID: WpError = {
   status: 404,
   code: 'rest_comment_invalid_id',
@@ -104,9 +111,7 @@ export class SiteHandler {
     if (path === '/wp-json' || path.startsWith('/wp-json/')) {
       return this.rest(req, path.slice('/wp-json'.length).replace(/\/+$/, ''), url.searchParams);
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      return { status: 405, headers: { Allow: 'GET, HEAD', 'Content-Type': HTML_TYPE }, body: '' };
-    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return this.notFound();
     if (path.startsWith('/wp-content/uploads/')) {
       return this.file(join(this.o.mediaDir, 'uploads'), path.slice('/wp-content/uploads'.length), {
         'Cache-Control': 'max-age=31536000',
@@ -159,8 +164,15 @@ export class SiteHandler {
 
     if (collection) {
       const specs = collection === 'posts' ? POST_PARAMS : PAGING;
-      const result = this.list(this.o.records[collection], specs, phpQuery(search), `${this.api}/${collection}`);
-      return 'code' in result ? fail(result) : answer(200, result.body, { ...allow, ...result.headers });
+      const result = this.list(
+        this.o.records[collection],
+        specs,
+        phpQuery(search),
+        `${this.api}/${collection}`,
+      );
+      return 'code' in result
+        ? fail(result)
+        : answer(200, result.body, { ...allow, ...result.headers });
     }
     if (single) {
       const record = this.o.records.byId.get(Number(single[2]));
@@ -175,7 +187,9 @@ export class SiteHandler {
     }
     if (comments) {
       const result = this.commentList(phpQuery(search));
-      return 'code' in result ? fail(result) : answer(200, result.body, { ...allow, ...result.headers });
+      return 'code' in result
+        ? fail(result)
+        : answer(200, result.body, { ...allow, ...result.headers });
     }
     if (comment) {
       const found = this.o.comments.get(Number(comment[1]));
@@ -183,7 +197,11 @@ export class SiteHandler {
     }
     if (options) {
       const version = this.o.version();
-      return answer(200, wpJson({ acf: version === null ? {} : { ruvela_app_version: version } }), allow);
+      return answer(
+        200,
+        wpJson({ acf: version === null ? {} : { ruvela_app_version: version } }),
+        allow,
+      );
     }
     return answer(
       200,
@@ -211,7 +229,9 @@ export class SiteHandler {
     const read = readParams(query, specs);
     if ('error' in read) return read.error;
     const v = read.values;
-    const matches = searchMatcher(typeof v.get('search') === 'string' ? String(v.get('search')) : '');
+    const matches = searchMatcher(
+      typeof v.get('search') === 'string' ? String(v.get('search')) : '',
+    );
     const slugs = v.get('slug') as string[] | undefined;
     const include = v.get('categories') as number[] | undefined;
     const exclude = v.get('categories_exclude') as number[] | undefined;
@@ -242,10 +262,17 @@ export class SiteHandler {
   }
 
   private commentJson(c: StoredComment): Record<string, unknown> {
-    return commentRecord(c, this.o.siteOrigin, this.target(c.post), this.o.comments.hasChildren(c.id));
+    return commentRecord(
+      c,
+      this.o.siteOrigin,
+      this.target(c.post),
+      this.o.comments.hasChildren(c.id),
+    );
   }
 
-  private commentList(query: Map<string, QueryValue>): { body: string; headers: Record<string, string> } | WpError {
+  private commentList(
+    query: Map<string, QueryValue>,
+  ): { body: string; headers: Record<string, string> } | WpError {
     const read = readParams(query, COMMENT_PARAMS);
     if ('error' in read) return read.error;
     const v = read.values;
@@ -268,9 +295,16 @@ export class SiteHandler {
   }
 
   /** Parameters come from the query and the body, the JSON body winning, as WP_REST_Request merges them. */
-  private postComment(req: SiteRequest, search: URLSearchParams): { body: string; id: number } | WpError {
+  private postComment(
+    req: SiteRequest,
+    search: URLSearchParams,
+  ): { body: string; id: number } | WpError {
     if (req.body.length > BODY_LIMIT) {
-      return { status: 413, code: 'rest_request_too_large', message: 'The request body is too large.' };
+      return {
+        status: 413,
+        code: 'rest_request_too_large',
+        message: 'The request body is too large.',
+      };
     }
     const params: Record<string, unknown> = Object.fromEntries(phpQuery(search));
     const type = String(req.headers['content-type'] ?? '').toLowerCase();
@@ -284,10 +318,14 @@ export class SiteHandler {
           status: 400,
           code: 'rest_invalid_json',
           message: 'Invalid JSON body passed.',
-          data: { json_error_code: 4, json_error_message: error instanceof Error ? 'Syntax error' : String(error) },
+          data: {
+            json_error_code: 4,
+            json_error_message: error instanceof Error ? 'Syntax error' : String(error),
+          },
         };
       }
-      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) Object.assign(params, parsed);
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+        Object.assign(params, parsed);
     } else if (type.startsWith('application/x-www-form-urlencoded')) {
       Object.assign(params, Object.fromEntries(phpQuery(new URLSearchParams(text))));
     }
@@ -348,7 +386,11 @@ export class SiteHandler {
   private async file(root: string, path: string, headers: Record<string, string>): Promise<Answer> {
     const found = await readStatic(root, path);
     if (!found) return this.notFound();
-    return { status: 200, headers: { 'Content-Type': found.contentType, ...headers }, body: found.body };
+    return {
+      status: 200,
+      headers: { 'Content-Type': found.contentType, ...headers },
+      body: found.body,
+    };
   }
 
   /** Gravatar's answer for an address: one of the site's avatar pictures, picked by the hash. */
@@ -364,7 +406,10 @@ export class SiteHandler {
   private page(path: string): Answer {
     const html = (status: number, title: string, body: string): Answer => ({
       status,
-      headers: { 'Content-Type': HTML_TYPE, Link: `<${this.o.siteOrigin}/wp-json/>; rel="https://api.w.org/"` },
+      headers: {
+        'Content-Type': HTML_TYPE,
+        Link: `<${this.o.siteOrigin}/wp-json/>; rel="https://api.w.org/"`,
+      },
       body: `<!DOCTYPE html>\n<html lang="or"><head><meta charset="UTF-8"><title>${title}</title></head><body>${body}</body></html>\n`,
     });
     if (path === '/') {
@@ -384,11 +429,22 @@ export class SiteHandler {
         wanted = '';
       }
       const lists = this.o.records;
-      const list = type === 'post' ? lists.posts : type === 'videos' ? lists.videos : type === 'breaking' ? lists.breaking : [];
+      const list =
+        type === 'post'
+          ? lists.posts
+          : type === 'videos'
+            ? lists.videos
+            : type === 'breaking'
+              ? lists.breaking
+              : [];
       const record = list.find((r) => r.item.slug === wanted);
       if (record) {
         const title = stripAllTags(record.renderedTitle);
-        return html(200, `${title} &#8211; Ruvela News`, `<article><h1>${record.renderedTitle}</h1></article>`);
+        return html(
+          200,
+          `${title} &#8211; Ruvela News`,
+          `<article><h1>${record.renderedTitle}</h1></article>`,
+        );
       }
     }
     return this.notFound();

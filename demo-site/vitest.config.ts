@@ -1,0 +1,11 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    root: fileURLToPath(new URL('..', import.meta.url)),
+    environment: 'node',
+    include: ['demo-site/**/*.test.ts'],
+    exclude: ['demo-site/media/**', 'node_modules/**'],
+  },
+});
