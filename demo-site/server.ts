@@ -11,7 +11,7 @@ import { OPEN_CORS_HEADERS } from './cors';
 import { PLAYLIST_PATH, livePlaylist, loadSegments, segmentFile } from './live-stream';
 import { buildRecords } from './records';
 import { buildSiteContent } from './seed-content';
-import { SiteHandler, type Answer, type SiteRequest } from './site-handler';
+import { SiteHandler, splitTarget, type Answer, type SiteRequest } from './site-handler';
 import { readAppFile, readStatic } from './static-files';
 
 export interface DemoSiteOptions {
@@ -191,7 +191,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
     requests.add({ method, path, server });
-    const fault = faults.take(method, new URL(path, 'http://demo.invalid').pathname);
+    const fault = faults.take(method, splitTarget(path)[0]);
     if (fault?.delayMs) await wait(fault.delayMs);
     if (fault?.reset) {
       res.destroy();
@@ -293,7 +293,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const liveServer = createServer((req, res) => {
     void serve('live', req, res, async () => {
       await siteReady;
-      const path = (req.url ?? '/').split('?')[0] ?? '/';
+      const [path] = splitTarget(req.url ?? '/');
       if (req.method === 'OPTIONS')
         return { status: 204, headers: { ...OPEN_CORS_HEADERS }, body: '' };
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -343,7 +343,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
             if (req.method !== 'GET' && req.method !== 'HEAD') {
               return send(res, { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' });
             }
-            const path = (req.url ?? '/').split('?')[0] ?? '/';
+            const [path] = splitTarget(req.url ?? '/');
             const found = await readAppFile(appDir, path);
             send(
               res,

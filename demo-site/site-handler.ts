@@ -88,6 +88,12 @@ const BODY_LIMIT = 1024 * 1024;
 
 type Collection = 'posts' | 'breaking' | 'videos';
 
+/** The path and the query of a request target, as sent. */
+export function splitTarget(target: string): [string, string] {
+  const mark = target.indexOf('?');
+  return mark === -1 ? [target, ''] : [target.slice(0, mark), target.slice(mark + 1)];
+}
+
 export interface SiteHandlerOptions {
   content: SiteContent;
   records: RecordStore;
@@ -106,10 +112,11 @@ export class SiteHandler {
   }
 
   async handle(req: SiteRequest): Promise<Answer> {
-    const url = new URL(req.url, 'http://demo.invalid');
-    const path = url.pathname;
+    // Split by hand: a URL parser would read a path starting with "//" as a host name.
+    const [path = '/', query = ''] = splitTarget(req.url);
     if (path === '/wp-json' || path.startsWith('/wp-json/')) {
-      return this.rest(req, path.slice('/wp-json'.length).replace(/\/+$/, ''), url.searchParams);
+      const route = path.slice('/wp-json'.length).replace(/\/+$/, '');
+      return this.rest(req, route, new URLSearchParams(query));
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return this.notFound();
     if (path.startsWith('/wp-content/uploads/')) {

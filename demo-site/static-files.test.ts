@@ -75,4 +75,12 @@ describe('the site’s own files and pages', () => {
     expect(page.header('content-type')).toBe('text/html; charset=UTF-8');
     expect((await call(demo.siteUrl, '/no-such-story/')).status).toBe(404);
   });
+
+  it('reads odd request targets as paths and keeps answering', async () => {
+    expect((await call(demo.siteUrl, '//wp-json/wp/v2/posts')).status).toBe(404);
+    expect((await call(demo.siteUrl, '/wp-json/wp/v2/posts?search=%E0%AC&slug=%zz')).status).toBe(
+      200,
+    );
+    expect((await call(demo.siteUrl, '/wp-json/wp/v2/posts?per_page=1')).status).toBe(200);
+  });
 });
