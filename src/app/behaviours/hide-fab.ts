@@ -19,6 +19,8 @@ export function fabStep(oldScrollTop: number, scrollTop: number): FabStep {
  * its look changes.
  */
 @Directive({
+  // The pages mark their content with the attribute by the behaviour's own name.
+  // eslint-disable-next-line @angular-eslint/directive-selector
   selector: '[hide-fab]',
   host: { '(ionScroll)': 'onContentScroll($event)' },
 })
