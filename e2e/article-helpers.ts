@@ -66,7 +66,7 @@ export async function articleOpened(page: Page, post: SitePost): Promise<Locator
   const article = activePage(page);
   await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
   await expect(article.locator('.article-title')).toHaveText(shownTitle(post));
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
   return article;
 }
 

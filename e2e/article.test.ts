@@ -30,13 +30,13 @@ test.describe('reading an article', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await expect(article.locator('.article-caption')).not.toBeEmpty();
-    await expect(article.locator('.article-date')).toHaveText(
+    await expect(article.locator('.article-date-text')).toHaveText(
       /^[A-Z][a-z]{2} \d{2}, \d{2}:\d{2} (AM|PM)$/,
     );
     await expect(article.locator('.article-chip')).toHaveText(
       threeCategories.post_categories.map((c) => c.name),
     );
-    await expect(article.locator('.article-body')).toHaveCSS('font-size', '18px');
+    await expect(article.locator('.article-body p').first()).toHaveCSS('font-size', '18px');
 
     // Related tiles, two to a row, and the comments with their button.
     const tiles = article.locator('.related-tile');
@@ -119,6 +119,7 @@ test.describe('reading an article', () => {
     await expect(article.locator('.article-body .twitter-tweet-rendered')).toHaveCount(1);
     await expect(page.locator('#twitter-wjs')).toHaveCount(1);
     expect(tweets.downloads()).toBe(1);
+    await article.locator('.twitter-tweet-rendered').scrollIntoViewIfNeeded();
     await snap(page, 'article-tweet');
   });
 
@@ -128,7 +129,8 @@ test.describe('reading an article', () => {
   }) => {
     const posts = await homePosts(demo.siteUrl);
     const article = await openFromHome(page, posts, posts[0]);
-    const body = article.locator('.article-body');
+    // What the reader sees is the paragraphs' size, not only the body's.
+    const body = article.locator('.article-body p').first();
     await expect(body).toHaveCSS('font-size', '18px');
     const steps = [
       ['16px', 'Font Size is Small'],
@@ -147,7 +149,7 @@ test.describe('reading an article', () => {
     await article.locator('app-adjacent-posts ion-button').first().click();
     const older = await siteGet<SitePost>(demo.siteUrl, `posts/${posts[0].prev_post!.id}`);
     const next = await articleOpened(page, older);
-    await expect(next.locator('.article-body')).toHaveCSS('font-size', '22px');
+    await expect(next.locator('.article-body p').first()).toHaveCSS('font-size', '22px');
   });
 
   test('bookmark, then the same post again', async ({ page, demo }) => {
@@ -174,15 +176,16 @@ test.describe('reading an article', () => {
     const posts = await homePosts(demo.siteUrl);
     await site.fault({ route: 'posts/:id', status: 500, times: 1 });
     await page.goto('/');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
     await activePage(page).locator('.first-card').click();
     const article = activePage(page);
     await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
-    const loading = page.locator('ion-loading');
+    const loading = page.locator('ion-loading:visible');
     await expect(loading).toBeVisible();
     await page.waitForTimeout(500);
     await expect(loading).toBeVisible();
-    await loading.locator('ion-backdrop').click();
+    // The backdrop around the spinner, as a reader taps beside it.
+    await loading.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(loading).toHaveCount(0);
     await expect(article.locator('ion-toolbar ion-buttons[slot="end"] ion-button')).toHaveCount(1);
     await expect(

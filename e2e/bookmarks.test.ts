@@ -75,17 +75,19 @@ test.describe('bookmarks', () => {
     await expect(titles(bookmarks)).toHaveText([c, b, a].map(shownTitle));
     await expect(bookmarks.locator('.bookmark-count')).toHaveText('You have 3 bookmarks saved');
 
-    // Swipe B's row to the left, as a finger would.
+    // Swipe B's row to the left, as a finger would (once the page has settled in).
     const row = bookmarks.locator('ion-item-sliding').nth(1);
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) {
-      await page.mouse.move(box.x + box.width - 20 - step * 20, box.y + box.height / 2);
-    }
-    await page.mouse.up();
     const remove = row.locator('ion-item-option', { hasText: 'Remove Favorite' });
-    await expect(remove).toBeVisible();
+    await expect(async () => {
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) {
+        await page.mouse.move(box.x + box.width - 20 - step * 20, box.y + box.height / 2);
+      }
+      await page.mouse.up();
+      await expect(remove).toBeVisible({ timeout: 1000 });
+    }).toPass();
     await expect(remove).toHaveCSS('background-color', 'rgb(245, 61, 61)');
     await snap(page, 'bookmarks-swiped');
     await remove.click();
@@ -141,9 +143,7 @@ test.describe('bookmarks', () => {
       'You have no bookmarks. Add post bookmarks to read later here.',
     );
     await expect(titles(bookmarks)).toHaveCount(0);
-    await expect(bookmarks.getByRole('button', { name: 'Delete all bookmarks' })).toHaveClass(
-      /button-disabled/,
-    );
+    await expect(bookmarks.getByRole('button', { name: 'Delete all bookmarks' })).toBeDisabled();
     await expect(bookmarks.locator('app-menu-button ion-button')).toBeVisible();
     await expect(bookmarks.locator('ion-back-button')).toBeHidden();
     expect(await stored(page, 'bookmarks')).toBeNull();

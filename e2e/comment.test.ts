@@ -83,6 +83,9 @@ test.describe('writing a comment', () => {
     );
     await snap(page, 'comment-refused');
 
+    // The demo site keeps a comment whose answer it was told to fail, as a site whose answer was
+    // lost on the way would: the same words again are now a duplicate, so the reader adds to them.
+    await form.locator('ion-textarea[name="content"] textarea').fill('Same words again, and more');
     await form.locator('.post-button').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(appToast(page)).toContainText('Commented Successfully...');

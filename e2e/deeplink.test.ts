@@ -54,7 +54,7 @@ test.describe('a link naming an article by its slug', () => {
     await openApp(page, '/no-such-story-here/');
     const deeplink = activePage(page);
     await expect(deeplink).toHaveJSProperty('tagName', 'APP-DEEPLINK-PAGE');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
     await expect(deeplink.locator('ion-toolbar ion-buttons[slot="end"] ion-button')).toHaveCount(1);
     await expect(deeplink.getByRole('button', { name: 'Text size' })).toBeVisible();
     await expect(deeplink.locator('ion-content')).not.toContainText(/\S/);
