@@ -35,12 +35,14 @@ export async function pullToRefresh(feed: Locator): Promise<void> {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
     });
+  // Past the refresher's pull minimum (60 px) but short of its maximum, where it would start on
+  // its own while the finger still moves and, with a quick answer, start a second time.
   await finger('touchStart', 0);
-  for (let step = 1; step <= 20; step++) {
-    await finger('touchMove', step * 15);
+  for (let step = 1; step <= 10; step++) {
+    await finger('touchMove', step * 10);
     await page.waitForTimeout(16);
   }
-  await finger('touchEnd', 300);
+  await finger('touchEnd', 100);
   await touch.detach();
 }
 
