@@ -80,11 +80,10 @@ test.describe('bookmarks', () => {
     const remove = row.locator('ion-item-option', { hasText: 'Remove Favorite' });
     await expect(async () => {
       const box = (await row.boundingBox())!;
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 20, y);
       await page.mouse.down();
-      for (let step = 1; step <= 10; step++) {
-        await page.mouse.move(box.x + box.width - 20 - step * 20, box.y + box.height / 2);
-      }
+      await page.mouse.move(box.x + box.width - 220, y, { steps: 20 });
       await page.mouse.up();
       await expect(remove).toBeVisible({ timeout: 1000 });
     }).toPass();
