@@ -107,6 +107,16 @@ describe('SettingsPage', () => {
       expect(backend.entries.size).toBe(0);
     });
 
+    it('a change made before the store answered is not undone by the stored value', async () => {
+      const backend = new FakeStoreBackend({ dynamicFont: '16px' }).holdOpen();
+      const { page, controls } = await open(setUp({ backend }));
+      controls.sizeChosen('20px');
+      backend.open();
+      await settle();
+      expect(page.dynamicFont()).toBe('20px');
+      expect(backend.stored('dynamicFont')).toBe('20px');
+    });
+
     it('a damaged stored size reads as absent and shows Normal', async () => {
       const backend = new FakeStoreBackend({ toggleStatus: false }).plant('dynamicFont', '"huge"');
       const { page } = await open(setUp({ backend }));

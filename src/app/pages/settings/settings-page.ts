@@ -118,6 +118,8 @@ export class SettingsPage implements OnInit {
 
   private storeRead = false;
   private entered = false;
+  /** Controls the reader changed before the store answered keep the reader's choice. */
+  private readonly changed = { toggle: false, font: false };
 
   private get storeUrl(): string {
     return `market://details?id=${this.config.storePackageId}`;
@@ -141,6 +143,7 @@ export class SettingsPage implements OnInit {
 
   /** A change of the switch by the reader. */
   protected switchChanged(checked: boolean): void {
+    this.changed.toggle = true;
     this.toggleStatus.set(checked);
     this.notification_toggle();
   }
@@ -151,6 +154,7 @@ export class SettingsPage implements OnInit {
       this.log.error('Text size choice ignored, not one of the four sizes:', value);
       return;
     }
+    this.changed.font = true;
     this.dynamicFont.set(value);
     this.setData();
   }
@@ -227,8 +231,8 @@ export class SettingsPage implements OnInit {
       this.store.get('toggleStatus').catch(() => null),
       this.store.get('dynamicFont').catch(() => null),
     ]);
-    this.toggleStatus.set(toggle ?? undefined);
-    this.dynamicFont.set(font ?? undefined);
+    if (!this.changed.toggle) this.toggleStatus.set(toggle ?? undefined);
+    if (!this.changed.font) this.dynamicFont.set(font ?? undefined);
     this.storeRead = true;
     // The page may have been entered before the store answered.
     if (this.entered) this.applyDefaults();
