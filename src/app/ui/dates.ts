@@ -55,11 +55,11 @@ abstract class DatePipeBase implements PipeTransform {
 }
 
 @Pipe({ name: 'articleDate' })
-export class ArticleDatePipe extends DatePipeBase {
+export class ArticleDatePipe extends DatePipeBase implements PipeTransform {
   protected readonly formatter = formatArticleDate;
 }
 
 @Pipe({ name: 'commentDate' })
-export class CommentDatePipe extends DatePipeBase {
+export class CommentDatePipe extends DatePipeBase implements PipeTransform {
   protected readonly formatter = formatCommentDate;
 }
