@@ -24,7 +24,14 @@ import {
 } from '@ionic/angular';
 import { HideFab } from '../../behaviours/hide-fab';
 import { ContentApi } from '../../content/content-api';
-import { JsonObject, hasFeaturedImage, mediumUrl, postId, titleHtml } from '../../content/records';
+import {
+  JsonObject,
+  announcedVersion,
+  hasFeaturedImage,
+  mediumUrl,
+  postId,
+  titleHtml,
+} from '../../content/records';
 import { AdsAdapter } from '../../platform/ads';
 import { Device } from '../../platform/device';
 import { AdSlot } from '../../shell/ad-slot';
@@ -118,6 +125,7 @@ export class HomePage implements OnInit {
       if (outcome !== 'failed') indicator.close();
     });
     this.api.options().then((options) => {
+      this.newVersion = announcedVersion(options);
       if (this.updateCheck.check(options, () => this.updateApp())) this.appUpdate.set(true);
     }, alreadyLogged);
     this.api.breaking().then((list) => this.breakings.set(list), alreadyLogged);
