@@ -1,15 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { activePage } from './home-steps';
+import { activePage, type ScrollContent } from './home-steps';
 
 /** Scroll events of the given size apart, one per frame or so. */
 async function scrollInSteps(feed: Locator, step: number, count: number): Promise<void> {
   const content = feed.locator('ion-content');
   for (let n = 0; n < count; n++) {
-    await content.evaluate(
-      (el: HTMLIonContentElement, dy: number) => el.scrollByPoint(0, dy, 0),
-      step,
-    );
+    await content.evaluate((el: ScrollContent, dy: number) => el.scrollByPoint(0, dy, 0), step);
     await feed.page().waitForTimeout(60);
   }
 }

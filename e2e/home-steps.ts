@@ -3,6 +3,13 @@ import { expect, type SiteControl } from './fixtures';
 
 /** Steps the feed journeys share: the page on top, scrolling, pulling and the site's log. */
 
+/** What the journeys use of Ionic's content element. */
+export interface ScrollContent extends HTMLElement {
+  scrollByPoint(x: number, y: number, durationMs: number): Promise<void>;
+  scrollToPoint(x: number, y: number, durationMs: number): Promise<void>;
+  scrollToBottom(durationMs: number): Promise<void>;
+}
+
 export const activePage = (page: Page): Locator =>
   page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
@@ -10,15 +17,15 @@ export const activePage = (page: Page): Locator =>
 export async function scrollToEnd(feed: Locator): Promise<void> {
   const content = feed.locator('ion-content');
   // Away from the end first: the end-of-list control fires on a scroll event near the end.
-  await content.evaluate((el: HTMLIonContentElement) => el.scrollByPoint(0, -200, 0));
+  await content.evaluate((el: ScrollContent) => el.scrollByPoint(0, -200, 0));
   await feed.page().waitForTimeout(50);
-  await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await content.evaluate((el: ScrollContent) => el.scrollToBottom(0));
 }
 
 export async function scrollTo(feed: Locator, top: number): Promise<void> {
   await feed
     .locator('ion-content')
-    .evaluate((el: HTMLIonContentElement, y: number) => el.scrollToPoint(0, y, 0), top);
+    .evaluate((el: ScrollContent, y: number) => el.scrollToPoint(0, y, 0), top);
 }
 
 /** Pulls the top of the feed down with a finger until the refresher lets go. */
@@ -30,7 +37,7 @@ export async function pullToRefresh(feed: Locator): Promise<void> {
   const x = Math.round(box.x + box.width / 2);
   const y = Math.round(box.y + 20);
   const touch = await page.context().newCDPSession(page);
-  const finger = (type: string, dy: number) =>
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     touch.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
