@@ -6,7 +6,7 @@ const runningAsRoot = process.getuid?.() === 0;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  outputDir: 'test-results/artifacts',
+  outputDir: process.env['E2E_OUTPUT_DIR'] ?? 'test-results/artifacts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
   retries: 0,

@@ -24,9 +24,18 @@ async function openLeftMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
 }
 
+/** The home page has no control for the right menu; a menu refuses to open while another moves. */
 async function openRightMenu(page: Page): Promise<void> {
-  await page.evaluate(() => document.querySelector('ion-menu#menu2')?.open());
-  await expect(page.locator('ion-menu#menu2')).toHaveClass(/show-menu/);
+  // A menu keeps its open look while it slides shut; wait until it is really closed.
+  await expect(page.locator('ion-menu#menu2')).not.toHaveClass(/show-menu/);
+  await expect(async () => {
+    const open = await page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu#menu2');
+      await menu?.open();
+      return menu?.isOpen();
+    });
+    expect(open).toBe(true);
+  }).toPass();
 }
 
 const stackDepth = (page: Page) => page.locator('ion-nav > .ion-page').count();
@@ -92,7 +101,8 @@ test.describe('app shell', () => {
       await openApp(page);
       await openLeftMenu(page);
       await page
-        .locator(`ion-menu#menu1 ion-footer ion-button[aria-label="${entry.button}"]`)
+        .locator('ion-menu#menu1 ion-footer')
+        .getByRole('button', { name: entry.button, exact: true })
         .click();
       await expect(activePage(page).locator('ion-title')).toHaveText(entry.title);
       await expect.poll(() => stackDepth(page)).toBe(2);
@@ -106,7 +116,10 @@ test.describe('app shell', () => {
     await recordWindowOpens(page);
     await openApp(page);
     await openLeftMenu(page);
-    await page.locator('ion-menu#menu1 ion-button[aria-label="Facebook"]').click();
+    await page
+      .locator('ion-menu#menu1 ion-footer')
+      .getByRole('button', { name: 'Facebook' })
+      .click();
     for (const label of ['Ruvela Site', 'Rate Our App', 'Try Ostrel App']) {
       await openRightMenu(page);
       await page.locator('ion-menu#menu2 ion-item', { hasText: label }).click();

@@ -32,7 +32,9 @@ export class Loading {
       })
       .then(async (created) => {
         element = created;
-        if (!closed) await created.present();
+        // Closed before it could be shown: it never appears and leaves nothing in the page.
+        if (closed) return created.remove();
+        await created.present();
         if (closed) await created.dismiss();
       });
     return {
