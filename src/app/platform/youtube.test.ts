@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeSystemOpener } from '../../testing/fakes';
 import { registerAppIcons } from '../ui/icons';
 import { SystemOpener } from './browser';

@@ -39,7 +39,8 @@ describe('deployment settings', () => {
   });
 
   it('refuses a missing setting and a setting that is not text', () => {
-    const { contactEmail: _dropped, ...missing } = deployment;
+    const missing: Record<string, unknown> = { ...deployment };
+    delete missing['contactEmail'];
     expect(() => validateAppConfig(missing)).toThrowError('"contactEmail"');
     expect(() => validateAppConfig({ ...deployment, videoAdSlot: 318403 })).toThrowError(
       '"videoAdSlot"',

@@ -42,7 +42,7 @@ const adUnit = /^ca-app-pub-\d{16}\/\d{10}$/;
 const adSlot = /^\d{6}$/;
 
 /** The form each setting must have; a deployment that breaks one must not start. */
-const FORMS: { readonly [K in AppConfigKey]: (value: string) => boolean } = {
+const FORMS: Readonly<Record<AppConfigKey, (value: string) => boolean>> = {
   siteUrl: (v) => webAddress(/^\/?$/)(v) && !v.endsWith('/'),
   optionsUrl: webAddress(/^\/wp-json\/acf\/v3\/options\/options$/),
   storePackageId: (v) => packageId.test(v),

@@ -1,5 +1,7 @@
 import { Injector, Type, reflectComponentType, runInInjectionContext } from '@angular/core';
-import { MenuController, ModalController, PopoverController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { ErrorLog } from './error-log';
 import { Navigation, PAGE_LOOKUP, PageStack } from './navigation';
 import { PageEntry, findPage } from './page-registry';

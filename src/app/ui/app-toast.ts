@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** The app's own toasts (the article pages use the system's instead, through SystemToast). */
 @Injectable({ providedIn: 'root' })

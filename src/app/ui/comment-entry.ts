@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonAvatar, IonItem, IonLabel } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { JsonObject, avatar24, commentAuthor, commentDate, commentHtml } from '../content/records';
 import { CommentDatePipe } from './dates';
 import { FilteredMarkupPipe, PlainTextPipe } from './markup-pipes';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import deployment from '../../../deployment.json';
 import { fakePlatform } from '../../../testing/fakes';
 import { Navigation } from '../../shell/navigation';

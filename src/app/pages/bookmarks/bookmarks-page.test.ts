@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Bookmark } from '../../content/local-store';
 import { Navigation } from '../../shell/navigation';
 import { AppToast } from '../../ui/app-toast';

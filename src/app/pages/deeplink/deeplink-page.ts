@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AdjacentPosts } from '../../ui/article/adjacent-posts';
 import { ArticleActionButtons } from '../../ui/article/article-action-buttons';
 import { ArticleActions } from '../../ui/article/article-actions';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeSystemOpener } from '../../../testing/fakes';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { SystemOpener } from '../../platform/browser';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { LocalStore, STORE_KEYS } from '../../content/local-store';
 import { JsonObject, announcedVersion } from '../../content/records';
 import { SystemOpener } from '../../platform/browser';

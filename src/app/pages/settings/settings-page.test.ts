@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import deployment from '../../../deployment.json';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';

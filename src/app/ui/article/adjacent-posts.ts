@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { JsonObject, nextPostId, prevPostId } from '../../content/records';
 
 /** The row of the previous and the next post; a button without a neighbour is disabled. */
