@@ -1,17 +1,21 @@
 import { DOCUMENT, Injector, runInInjectionContext } from '@angular/core';
 
-const plugin = vi.hoisted(() => ({
-  Browser: { open: vi.fn(async (_options: unknown) => undefined) },
-}));
-vi.mock('@capacitor/browser', () => plugin);
+const plugin = { Browser: { open: vi.fn(async (_options: unknown) => undefined) } };
 
 import {
-  PhoneInAppBrowser,
+  PhoneInAppBrowser as RealPhoneInAppBrowser,
   PhoneSystemOpener,
   WebInAppBrowser,
   WebSystemOpener,
   webTargetFor,
 } from './browser';
+
+/** The phone's in-app browser over a recording stand-in for the Browser plugin. */
+class PhoneInAppBrowser extends RealPhoneInAppBrowser {
+  constructor() {
+    super(plugin.Browser);
+  }
+}
 
 /** A window that records what it was asked to open, instead of opening anything. */
 function fakeWindow() {

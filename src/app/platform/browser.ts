@@ -38,9 +38,13 @@ export class WebInAppBrowser extends InAppBrowser {
 
 /** Custom Tabs on Android and the Safari view on iOS both show the address bar. */
 export class PhoneInAppBrowser extends InAppBrowser {
+  constructor(private readonly plugin: Pick<typeof Browser, 'open'> = Browser) {
+    super();
+  }
+
   async open(url: string): Promise<void> {
     if (!isWebAddress(url)) return refuse(url);
-    await Browser.open({ url });
+    await this.plugin.open({ url });
   }
 }
 
