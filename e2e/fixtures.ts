@@ -60,26 +60,31 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
 
-  site: async ({ demo }, use) => {
-    const call = async (path: string, body?: unknown) => {
-      const answer = await fetch(`${demo.siteUrl}/__control/${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      if (!answer.ok) throw new Error(`demo site control ${path}: HTTP ${answer.status}`);
-      return answer;
-    };
-    const control: SiteControl = {
-      fault: async (fault) => void (await call('fault', fault)),
-      setVersion: async (version) => void (await call('options', { version })),
-      requests: async () =>
-        (await (await call('requests')).json()) as { method: string; path: string }[],
-      reset: async () => void (await call('reset', {})),
-    };
-    await control.reset();
-    await use(control);
-  },
+  // Every test starts from the seeded site, also one that never touches the controls: a version
+  // or a fault left by the previous test in this worker would otherwise leak into it.
+  site: [
+    async ({ demo }, use) => {
+      const call = async (path: string, body?: unknown) => {
+        const answer = await fetch(`${demo.siteUrl}/__control/${path}`, {
+          method: body === undefined ? 'GET' : 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        if (!answer.ok) throw new Error(`demo site control ${path}: HTTP ${answer.status}`);
+        return answer;
+      };
+      const control: SiteControl = {
+        fault: async (fault) => void (await call('fault', fault)),
+        setVersion: async (version) => void (await call('options', { version })),
+        requests: async () =>
+          (await (await call('requests')).json()) as { method: string; path: string }[],
+        reset: async () => void (await call('reset', {})),
+      };
+      await control.reset();
+      await use(control);
+    },
+    { auto: true },
+  ],
 
   consoleErrors: async ({}, use) => use([]),
   outsideRequests: async ({}, use) => use([]),
