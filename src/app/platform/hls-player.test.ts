@@ -19,6 +19,10 @@ function fakeLibrary(supported = true) {
   let onError: ((event: string, data: HlsErrorData) => void) | undefined;
   class FakeHls {
     static isSupported = () => supported;
+    constructor(config: { autoStartLoad: boolean }) {
+      calls.push(`new autoStartLoad=${config.autoStartLoad}`);
+    }
+    startLoad = (position: number) => calls.push(`startLoad ${position}`);
     loadSource = (src: string) => calls.push(`loadSource ${src}`);
     attachMedia = (media: HTMLMediaElement) => calls.push(`attachMedia ${media.tagName}`);
     on = (_event: 'hlsError', listener: typeof onError) => (onError = listener);
@@ -59,16 +63,23 @@ describe('HlsPlayer', () => {
     expect(video.hasAttribute('src')).toBe(false);
   });
 
-  it('plays through hls.js elsewhere, and destroys it on release', async () => {
+  it('plays through hls.js elsewhere, from the moment play is pressed, until released', async () => {
     const { player, library, log } = setUp();
     const video = videoElement(false);
     const playback = player.play(video, STREAM);
     expect(library.load).toHaveBeenCalledTimes(1);
     await library.arrive();
     expect(playback.engine).toBe('hls.js');
-    expect(library.calls).toEqual([`loadSource ${STREAM}`, 'attachMedia VIDEO']);
+    expect(library.calls).toEqual([
+      'new autoStartLoad=false',
+      `loadSource ${STREAM}`,
+      'attachMedia VIDEO',
+    ]);
     // hls.js feeds the element itself; the address is never handed to it.
     expect(video.hasAttribute('src')).toBe(false);
+    video.dispatchEvent(new Event('play'));
+    video.dispatchEvent(new Event('play'));
+    expect(library.calls.slice(3)).toEqual(['startLoad -1']);
 
     library.fail({ fatal: true, type: 'networkError', details: 'manifestLoadError' });
     expect(log.lines.at(-1)).toBe('Live stream failed: networkError manifestLoadError');

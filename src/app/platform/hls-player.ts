@@ -7,6 +7,7 @@ export const HLS_TYPE = 'application/vnd.apple.mpegurl';
 export interface HlsInstance {
   loadSource(src: string): void;
   attachMedia(media: HTMLMediaElement): void;
+  startLoad(startPosition?: number): void;
   on(event: 'hlsError', listener: (event: string, data: HlsErrorData) => void): void;
   destroy(): void;
 }
@@ -17,9 +18,13 @@ export interface HlsErrorData {
   readonly details: string;
 }
 
+export interface HlsConfig {
+  readonly autoStartLoad: boolean;
+}
+
 export interface HlsLibrary {
   isSupported(): boolean;
-  new (): HlsInstance;
+  new (config: HlsConfig): HlsInstance;
 }
 
 /** hls.js is large and only the live page needs it, so it is fetched when that page plays. */
@@ -37,6 +42,10 @@ export interface StreamPlayback {
 /**
  * Plays an HLS playlist in a video element: through the browser itself where it can play HLS
  * (Safari, Android's web view, Chromium with its own HLS support), otherwise through hls.js.
+ * Either way nothing of the stream is fetched before the reader presses play: the element is
+ * expected to carry preload="none" (a paused live player would otherwise download the channel
+ * for as long as the page is open, and Chromium's own HLS player then fails to start at all once
+ * its preloaded window has moved on), and hls.js is told to wait likewise.
  */
 @Injectable({ providedIn: 'root' })
 export class HlsPlayer {
@@ -78,12 +87,19 @@ export class HlsPlayer {
           return;
         }
         playback.engine = 'hls.js';
-        hls = new Hls();
-        hls.on('hlsError', (_event, data) => {
+        const instance = new Hls({ autoStartLoad: false });
+        hls = instance;
+        instance.on('hlsError', (_event, data) => {
           if (data.fatal) this.log.error('Live stream failed:', data.type, data.details);
         });
-        hls.loadSource(src);
-        hls.attachMedia(video);
+        instance.loadSource(src);
+        instance.attachMedia(video);
+        // From the live edge, whenever play is pressed; hls.js keeps loading from then on.
+        const start = () => {
+          if (hls === instance) instance.startLoad(-1);
+        };
+        if (video.paused) video.addEventListener('play', start, { once: true });
+        else start();
       },
       (error: unknown) => {
         if (released) return;

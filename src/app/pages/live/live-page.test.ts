@@ -34,9 +34,11 @@ describe('LivePage', () => {
     const root = fixture.nativeElement as HTMLElement;
     const video = root.querySelector('video');
     expect(video?.id).toBe('html5-video');
-    // Besides Angular's own style scoping attribute: no poster, no autoplay, nothing else.
+    // Besides Angular's own style scoping attribute: no poster, no autoplay, nothing else;
+    // nothing of the stream is fetched before play.
     const own = video?.getAttributeNames().filter((name) => !name.startsWith('_ng'));
-    expect(own?.sort()).toEqual(['controls', 'id']);
+    expect(own?.sort()).toEqual(['controls', 'id', 'preload']);
+    expect(video?.getAttribute('preload')).toBe('none');
     const slots = root.querySelectorAll('app-ad-slot');
     expect(slots).toHaveLength(1);
     expect(slots[0].id).toBe(`div-clmb-ctn-318405-${page.myRand}`);
