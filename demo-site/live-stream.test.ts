@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WINDOW, livePlaylist, loadSegments, segmentFile } from './live-stream';
+import {
+  LiveEdge,
+  MAX_LEAD,
+  WINDOW,
+  clockEdge,
+  livePlaylist,
+  loadSegments,
+  segmentFile,
+} from './live-stream';
 import { startDemoSite, type DemoSite } from './server';
 import { call } from './test-client';
 
@@ -9,6 +17,7 @@ const FOLDER = join(import.meta.dirname, 'media', 'live');
 const segments = loadSegments(FOLDER);
 const ORIGIN = 'http://127.0.0.1:8081';
 const cycleMs = segments.reduce((sum, s) => sum + s.duration, 0) * 1000;
+const at = (nowMs: number) => livePlaylist(segments, clockEdge(segments, nowMs), ORIGIN);
 
 interface Parsed {
   sequence: number;
@@ -40,7 +49,7 @@ function parse(text: string): Parsed {
 describe('the live playlist', () => {
   it('is a live window: no end tag, sequence numbers rising one per segment', () => {
     const base = 1_750_000_000_000;
-    const p = parse(livePlaylist(segments, base, ORIGIN));
+    const p = parse(at(base));
     expect(p.text.startsWith('#EXTM3U\n')).toBe(true);
     expect(p.text).not.toContain('#EXT-X-ENDLIST');
     expect(p.text).not.toContain('#EXT-X-PLAYLIST-TYPE');
@@ -52,21 +61,21 @@ describe('the live playlist', () => {
 
   it('slides with the clock and never goes back', () => {
     const base = 1_750_000_000_000;
-    let previous = parse(livePlaylist(segments, base, ORIGIN));
+    let previous = parse(at(base));
     for (let step = 1; step <= 2 * segments.length + 1; step++) {
-      const next = parse(livePlaylist(segments, base + step * 2000, ORIGIN));
+      const next = parse(at(base + step * 2000));
       expect(next.sequence).toBe(previous.sequence + 1);
       expect(next.uris.slice(0, -1)).toEqual(previous.uris.slice(1));
       expect(next.discontinuitySequence).toBeGreaterThanOrEqual(previous.discontinuitySequence);
       previous = next;
     }
-    const sameSegment = parse(livePlaylist(segments, base + 500, ORIGIN));
-    expect(sameSegment.sequence).toBe(parse(livePlaylist(segments, base, ORIGIN)).sequence);
+    const sameSegment = parse(at(base + 500));
+    expect(sameSegment.sequence).toBe(parse(at(base)).sequence);
   });
 
   it('marks every wrap of the loop as a discontinuity and keeps count of those that left', () => {
     for (let t = 0; t < cycleMs * 3; t += 1000) {
-      const p = parse(livePlaylist(segments, 1_750_000_000_000 + t, ORIGIN));
+      const p = parse(at(1_750_000_000_000 + t));
       const files = p.uris.map((uri) => segmentFile(segments, new URL(uri).pathname));
       const expected = p.uris.flatMap((_, i) =>
         i > 0 && files[i] === segments[0]?.file ? [i] : [],
@@ -74,6 +83,23 @@ describe('the live playlist', () => {
       expect(p.breaks).toEqual(expected);
       expect(p.discontinuitySequence).toBe(Math.floor(p.sequence / segments.length));
     }
+  });
+
+  it('brings a new segment on every reading, running at most MAX_LEAD ahead of the clock', () => {
+    const edge = new LiveEdge(segments);
+    const t = 1_750_000_000_000;
+    const clock = clockEdge(segments, t);
+    const quick = Array.from({ length: MAX_LEAD + 3 }, () => edge.next(t));
+    expect(quick).toEqual([
+      ...Array.from({ length: MAX_LEAD + 1 }, (_, i) => clock + i),
+      clock + MAX_LEAD,
+      clock + MAX_LEAD,
+    ]);
+    // Once the clock catches up the edge follows it again, never going back.
+    const later = t + 2000 * (MAX_LEAD + 4);
+    expect(edge.next(later)).toBe(clockEdge(segments, later));
+    edge.reset();
+    expect(edge.next(t)).toBe(clock);
   });
 
   it('maps each segment address back to the clip in loop order', () => {

@@ -31,14 +31,11 @@ export function loadSegments(folder: string): Segment[] {
   return segments;
 }
 
-/** The window's length in segments: about three target durations, as players expect. */
-export const WINDOW = 4;
+/** The window's length in segments. */
+export const WINDOW = 10;
 
-/**
- * The live playlist at `nowMs`: the last WINDOW segments completed by then, with absolute
- * addresses under `liveOrigin`.
- */
-export function livePlaylist(segments: Segment[], nowMs: number, liveOrigin: string): string {
+/** The sequence number of the segment under way at `nowMs`; those before it are published. */
+export function clockEdge(segments: Segment[], nowMs: number): number {
   const count = segments.length;
   const cycle = segments.reduce((sum, s) => sum + s.duration, 0);
   const elapsed = nowMs / 1000;
@@ -49,9 +46,42 @@ export function livePlaylist(segments: Segment[], nowMs: number, liveOrigin: str
     into -= segments[index]?.duration ?? 0;
     index++;
   }
-  // The segment under way is not listed yet; the newest listed one is the one before it.
-  const current = loops * count + index;
-  const first = Math.max(0, current - WINDOW);
+  return loops * count + index;
+}
+
+/** How far past the clock the edge may run when players read the playlist quickly. */
+export const MAX_LEAD = 5;
+
+/**
+ * The published edge: the clock's, except that each reading of the playlist brings at least one
+ * segment more than the reading before (at most MAX_LEAD ahead of the clock). Chromium's own HLS
+ * player, once it has read a live stream while paused, resumes only if its next reading brings
+ * a segment it has not seen; with the edge on the clock alone, pressing play within a segment's
+ * time of its last reading would fail.
+ */
+export class LiveEdge {
+  private last = -1;
+
+  constructor(private readonly segments: Segment[]) {}
+
+  next(nowMs: number): number {
+    const clock = clockEdge(this.segments, nowMs);
+    this.last = Math.min(clock + MAX_LEAD, Math.max(clock, this.last + 1));
+    return this.last;
+  }
+
+  reset(): void {
+    this.last = -1;
+  }
+}
+
+/**
+ * The live playlist whose segment under way is `edge`: the WINDOW segments before it, with
+ * absolute addresses under `liveOrigin`.
+ */
+export function livePlaylist(segments: Segment[], edge: number, liveOrigin: string): string {
+  const count = segments.length;
+  const first = Math.max(0, edge - WINDOW);
   const target = Math.ceil(Math.max(...segments.map((s) => s.duration)));
   const lines = [
     '#EXTM3U',
@@ -61,7 +91,7 @@ export function livePlaylist(segments: Segment[], nowMs: number, liveOrigin: str
     // Discontinuities that have already left the window, so players keep their count.
     `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / count)}`,
   ];
-  for (let seq = first; seq < current; seq++) {
+  for (let seq = first; seq < edge; seq++) {
     if (seq % count === 0 && seq !== first) lines.push('#EXT-X-DISCONTINUITY');
     const segment = segments[seq % count];
     lines.push(

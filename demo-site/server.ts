@@ -2,17 +2,16 @@
 // when asked, a server for a built copy of the app, all on loopback.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
 import { CommentStore, DEFAULT_POLICY, type CommentPolicy } from './comments';
 import { FaultTable, RequestLog, isLoopback, parseFault, type Fault } from './control';
 import { OPEN_CORS_HEADERS } from './cors';
-import { PLAYLIST_PATH, livePlaylist, loadSegments, segmentFile } from './live-stream';
+import { LiveEdge, PLAYLIST_PATH, livePlaylist, loadSegments, segmentFile } from './live-stream';
 import { buildRecords } from './records';
 import { buildSiteContent } from './seed-content';
 import { SiteHandler, splitTarget, type Answer, type SiteRequest } from './site-handler';
-import { readAppFile, readStatic } from './static-files';
+import { rangedBody, readAppFile, readStatic } from './static-files';
 
 export interface DemoSiteOptions {
   host?: string;
@@ -45,8 +44,19 @@ export interface DemoSite {
   close(): Promise<void>;
 }
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const MEDIA_DIR = join(HERE, 'media');
+/**
+ * The committed media folder beside this file. Found without import.meta, which the browser
+ * tests' CommonJS loading refuses; an ES-module loader may give no usable __dirname, and then
+ * the folder is looked for under the working directory, the repository root.
+ */
+function findMediaDir(): string {
+  const here = typeof __dirname === 'string' ? [join(__dirname, 'media')] : [];
+  const candidates = [...here, resolve('demo-site', 'media')];
+  const found = candidates.find((dir) => existsSync(join(dir, 'live', 'source.m3u8')));
+  if (!found)
+    throw new Error(`demo site: no media folder found (looked in ${candidates.join(', ')})`);
+  return found;
+}
 const BODY_LIMIT = 1024 * 1024;
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -158,7 +168,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   if (appDir !== undefined && !statSync(appDir, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error(`demo site: the app folder ${appDir} does not exist (build the app first)`);
   }
-  const segments = loadSegments(join(MEDIA_DIR, 'live'));
+  const mediaDir = findMediaDir();
+  const segments = loadSegments(join(mediaDir, 'live'));
+  const liveEdge = new LiveEdge(segments);
 
   const faults = new FaultTable();
   const requests = new RequestLog();
@@ -243,6 +255,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         requests.clear();
         version = startVersion;
         comments.reset();
+        liveEdge.reset();
         return reply(200, { ok: true });
       case 'POST /__control/options': {
         const v = fields['version'];
@@ -311,26 +324,29 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
             'Content-Type': 'application/vnd.apple.mpegurl',
             'Cache-Control': 'no-cache',
           },
-          body: livePlaylist(segments, now(), liveOrigin),
+          body: livePlaylist(segments, liveEdge.next(now()), liveOrigin),
         };
       }
       const file = segmentFile(segments, path);
       const found =
-        file === undefined ? undefined : await readStatic(join(MEDIA_DIR, 'live'), `/${file}`);
-      if (!found)
+        file === undefined ? undefined : await readStatic(join(mediaDir, 'live'), `/${file}`);
+      if (!found) {
         return {
           status: 404,
           headers: { ...OPEN_CORS_HEADERS, 'Content-Type': 'text/plain' },
           body: 'Not found\n',
         };
+      }
+      const part = rangedBody(found.body, req.headers.range);
       return {
-        status: 200,
+        status: part.status,
         headers: {
           ...OPEN_CORS_HEADERS,
           'Content-Type': 'video/mp2t',
           'Cache-Control': 'max-age=60',
+          ...part.headers,
         },
-        body: found.body,
+        body: part.body,
       };
     }).catch((error: unknown) => failed(res, error));
   });
@@ -414,7 +430,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       records: buildRecords(content, publicSite),
       comments,
       siteOrigin: publicSite,
-      mediaDir: MEDIA_DIR,
+      mediaDir: mediaDir,
       version: () => version,
     }),
   );

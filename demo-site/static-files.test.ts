@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from './server';
+import { rangedBody } from './static-files';
 import { call } from './test-client';
 
 let demo: DemoSite;
@@ -82,5 +83,24 @@ describe('the site’s own files and pages', () => {
       200,
     );
     expect((await call(demo.siteUrl, '/wp-json/wp/v2/posts?per_page=1')).status).toBe(200);
+  });
+});
+
+describe('byte ranges, as media players ask for them', () => {
+  const body = Buffer.from('0123456789');
+  it.each([
+    [undefined, 200, '0123456789', undefined],
+    ['bytes=0-', 206, '0123456789', 'bytes 0-9/10'],
+    ['bytes=2-4', 206, '234', 'bytes 2-4/10'],
+    ['bytes=7-99', 206, '789', 'bytes 7-9/10'],
+    ['bytes=-3', 206, '789', 'bytes 7-9/10'],
+    ['bytes=10-', 416, '', 'bytes */10'],
+    ['bytes=0-1,4-5', 200, '0123456789', undefined],
+    ['items=0-1', 200, '0123456789', undefined],
+  ])('Range %s gives %i', (range, status, text, contentRange) => {
+    const part = rangedBody(body, range);
+    expect(part.status).toBe(status);
+    expect(part.body.toString()).toBe(text);
+    expect(part.headers['Content-Range']).toBe(contentRange);
   });
 });

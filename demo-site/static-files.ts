@@ -68,3 +68,38 @@ export async function readAppFile(root: string, urlPath: string): Promise<Static
   const last = urlPath.split('/').pop() ?? '';
   return last.includes('.') ? undefined : readStatic(root, '/index.html');
 }
+
+export interface RangedBody {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/**
+ * A file's body for a request's Range header, as a static file server answers: 206 with the
+ * one range asked for, 416 for a range past the end, the whole body (200) otherwise.
+ * Media players read their segments this way.
+ */
+export function rangedBody(body: Buffer, range: string | undefined): RangedBody {
+  const whole = { status: 200, headers: { 'Accept-Ranges': 'bytes' }, body };
+  const match = /^bytes=(\d*)-(\d*)$/.exec(range?.trim() ?? '');
+  if (!match || (match[1] === '' && match[2] === '')) return whole;
+  const size = body.length;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || start > end) {
+    return { status: 416, headers: { 'Content-Range': `bytes */${size}` }, body: Buffer.alloc(0) };
+  }
+  return {
+    status: 206,
+    headers: { 'Accept-Ranges': 'bytes', 'Content-Range': `bytes ${start}-${end}/${size}` },
+    body: body.subarray(start, end + 1),
+  };
+}
