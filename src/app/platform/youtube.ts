@@ -103,6 +103,7 @@ export class WebYoutubePlayer extends YoutubePlayer {
       width: 100%;
       aspect-ratio: 16 / 9;
       border: 0;
+      background: #000;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
