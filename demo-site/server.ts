@@ -426,7 +426,6 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   liveOrigin = (options.publicLiveUrl ?? liveUrl).replace(/\/+$/, '');
   siteIsReady(
     new SiteHandler({
-      content,
       records: buildRecords(content, publicSite),
       comments,
       siteOrigin: publicSite,

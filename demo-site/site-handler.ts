@@ -23,7 +23,6 @@ import {
   type QueryValue,
   type WpError,
 } from './rest-query';
-import type { SiteContent } from './seed-content';
 import { readStatic } from './static-files';
 import { sanitizeTitle, stripAllTags, wpJson } from './wp-format';
 
@@ -95,7 +94,6 @@ export function splitTarget(target: string): [string, string] {
 }
 
 export interface SiteHandlerOptions {
-  content: SiteContent;
   records: RecordStore;
   comments: CommentStore;
   siteOrigin: string;
@@ -320,15 +318,13 @@ export class SiteHandler {
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);
-      } catch (error) {
+      } catch {
+        // PHP's json_decode reports every malformed body as error 4, "Syntax error".
         return {
           status: 400,
           code: 'rest_invalid_json',
           message: 'Invalid JSON body passed.',
-          data: {
-            json_error_code: 4,
-            json_error_message: error instanceof Error ? 'Syntax error' : String(error),
-          },
+          data: { json_error_code: 4, json_error_message: 'Syntax error' },
         };
       }
       if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
