@@ -142,4 +142,63 @@ export const XSS_VECTORS: readonly XssVector[] = [
     name: 'comment break-out in an attribute',
     html: '<a title="--><img src=x onerror=alert(1)>"><!--x--></a>',
   },
+  {
+    name: 'noembed title break-out',
+    html: '<noembed><img title="</noembed><img src=x onerror=alert(1)>"></noembed>',
+  },
+  { name: 'style inside svg holding an image', html: '<svg><style><img src=x onerror=alert(1)>' },
+
+  // More entity-encoded and nested forms
+  {
+    name: 'long decimal references without semicolons',
+    html: '<a href="&#0000106&#0000097&#0000118&#0000097&#0000115&#0000099&#0000114&#0000105&#0000112&#0000116&#0000058alert(1)">x</a>',
+  },
+  {
+    name: 'hexadecimal references',
+    html: '<a href="&#x6A;&#x61;&#x76;&#x61;&#x73;&#x63;&#x72;&#x69;&#x70;&#x74;&#x3A;alert(1)">x</a>',
+  },
+  { name: 'entity-encoded handler body', html: '<img src=x onerror="&#97;&#108;&#101;rt(1)">' },
+  { name: 'handler on a nested svg', html: '<svg><svg onload=alert(1)></svg></svg>' },
+  { name: 'svg image with javascript', html: '<svg><image href="javascript:alert(1)" /></svg>' },
+  {
+    name: 'mathml action link',
+    html: '<math><maction actiontype="statusline" xlink:href="javascript:alert(1)">x</maction></math>',
+  },
+  { name: 'autofocus on a text area', html: '<textarea autofocus onfocus=alert(1)>x</textarea>' },
+  { name: 'image input error handler', html: '<input type="image" src="x" onerror="alert(1)">' },
+  { name: 'video poster with javascript', html: '<video poster="javascript:alert(1)"></video>' },
+  { name: 'frameset load handler', html: '<frameset onload=alert(1)>' },
+  {
+    name: 'frame with a web source and srcdoc',
+    html: '<iframe src="https://frame.invalid/" srcdoc="<script>alert(1)</script>"></iframe>',
+  },
+  {
+    name: 'frame asking to navigate the app',
+    html: '<iframe src="https://frame.invalid/" sandbox="allow-scripts allow-top-navigation"></iframe>',
+  },
+
+  // CSS: expressions and script addresses in styles (old engines ran them)
+  { name: 'css expression', html: '<div style="width: expression(alert(1))">x</div>' },
+  {
+    name: 'css javascript background',
+    html: '<div style="background-image: url(javascript:alert(1))">x</div>',
+  },
+
+  // Elements that would fetch or submit to an address of their own (trap.invalid is never reached)
+  { name: 'style sheet link', html: '<link rel="stylesheet" href="https://trap.invalid/s.css">' },
+  {
+    name: 'style import of a web sheet',
+    html: '<style>@import url(https://trap.invalid/i.css); body { display: none }</style>',
+  },
+  { name: 'base address on the web', html: '<base href="https://trap.invalid/">' },
+  {
+    name: 'meta refresh to the web',
+    html: '<meta http-equiv="refresh" content="0;url=https://trap.invalid/">',
+  },
+  { name: 'object with web data', html: '<object data="https://trap.invalid/o"></object>' },
+  { name: 'embed with a web source', html: '<embed src="https://trap.invalid/e">' },
+  {
+    name: 'form posting to the web',
+    html: '<form action="https://trap.invalid/f" method="post"><button>x</button></form>',
+  },
 ];
