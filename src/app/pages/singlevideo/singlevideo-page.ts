@@ -7,19 +7,17 @@ import {
   input,
   signal,
 } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentApi } from '../../content/content-api';
 import {
   JsonObject,
@@ -38,7 +36,7 @@ import { ErrorLog } from '../../shell/error-log';
 import { Navigation } from '../../shell/navigation';
 import { CommentEntry } from '../../ui/comment-entry';
 import { Loading, LoadingHandle } from '../../ui/loading';
-import { FilteredMarkupPipe, RichMarkupPipe } from '../../ui/markup-pipes';
+import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../../ui/markup-pipes';
 import { videoPageParams, videoThumbnail } from '../videos/video-links';
 import { videoIdOf } from './video-id';
 
@@ -64,6 +62,7 @@ const alreadyLogged = (): void => undefined;
     IonHeader,
     IonIcon,
     IonToolbar,
+    PlainTextPipe,
     RichMarkupPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
