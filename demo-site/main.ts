@@ -7,7 +7,8 @@ const USAGE = `Usage: tsx demo-site/main.ts [options]
   --app-dir DIR     also serve the built app in DIR
   --app-port N      port of the app (default 8100)
   --version V       app version announced by the options record (default 20004, sent as text)
-  --control         enable the test control interface under /__control/ (loopback only)`;
+  --control         enable the test control interface under /__control/ (loopback only)
+  --hostile         put records carrying attacks in every field in front of the seeded ones`;
 
 function parseArgs(args: string[]): DemoSiteOptions {
   const options: DemoSiteOptions = {};
@@ -48,6 +49,9 @@ function parseArgs(args: string[]): DemoSiteOptions {
       case '--control':
         options.control = true;
         break;
+      case '--hostile':
+        options.hostile = true;
+        break;
       case '--help':
       case '-h':
         console.log(USAGE);
@@ -73,6 +77,7 @@ async function main(): Promise<void> {
   console.log(`Live channel: ${demo.liveUrl}`);
   if (demo.appUrl) console.log(`App: ${demo.appUrl}`);
   if (options.control) console.log('Control interface: on');
+  if (options.hostile) console.log('Hostile records: on');
   let stopping = false;
   const stop = () => {
     if (stopping) return;

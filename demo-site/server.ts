@@ -7,6 +7,14 @@ import { existsSync, statSync } from 'node:fs';
 import { CommentStore, DEFAULT_POLICY, type CommentPolicy } from './comments';
 import { FaultTable, RequestLog, isLoopback, parseFault, type Fault } from './control';
 import { OPEN_CORS_HEADERS } from './cors';
+import {
+  HOSTILE_VERSION,
+  breakUtf8,
+  buildHostileContent,
+  hostileAnswer,
+  withHostileRecords,
+  type HostileContent,
+} from './hostile';
 import { LiveEdge, PLAYLIST_PATH, livePlaylist, loadSegments, segmentFile } from './live-stream';
 import { buildRecords } from './records';
 import { buildSiteContent } from './seed-content';
@@ -28,6 +36,11 @@ export interface DemoSiteOptions {
   version?: number | string;
   /** Enables the test control interface under /__control/ (loopback only). */
   control?: boolean;
+  /**
+   * Puts hostile records (attacks in every field the app shows, see hostile.ts) in front of the
+   * seeded ones, and announces a version that is markup.
+   */
+  hostile?: boolean;
   /** The clock; tests pass their own. */
   now?: () => number;
   /** Where failures inside the server are reported. */
@@ -163,7 +176,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const host = options.host ?? '127.0.0.1';
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.error(line));
-  const startVersion: number | string = options.version ?? '20004';
+  const startVersion: number | string =
+    options.version ?? (options.hostile ? HOSTILE_VERSION : '20004');
   const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
   if (appDir !== undefined && !statSync(appDir, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error(`demo site: the app folder ${appDir} does not exist (build the app first)`);
@@ -183,6 +197,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   let siteIsReady: (handler: SiteHandler) => void = () => undefined;
   const siteReady = new Promise<SiteHandler>((done) => (siteIsReady = done));
   let liveOrigin = '';
+  let hostile: HostileContent | undefined;
 
   const wait = (ms: number) =>
     new Promise<void>((done) => {
@@ -298,7 +313,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
           body,
           remoteAddress: req.socket.remoteAddress ?? '',
         };
-        return site.handle(request);
+        if (!hostile) return site.handle(request);
+        return breakUtf8(hostileAnswer(request, hostile) ?? (await site.handle(request)));
       });
     })().catch((error: unknown) => failed(res, error));
   });
@@ -424,9 +440,11 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const liveUrl = origin(host, livePort);
   const publicSite = (options.publicSiteUrl ?? siteUrl).replace(/\/+$/, '');
   liveOrigin = (options.publicLiveUrl ?? liveUrl).replace(/\/+$/, '');
+  const records = buildRecords(content, publicSite);
+  if (options.hostile) hostile = buildHostileContent(publicSite, now());
   siteIsReady(
     new SiteHandler({
-      records: buildRecords(content, publicSite),
+      records: hostile ? withHostileRecords(records, hostile) : records,
       comments,
       siteOrigin: publicSite,
       mediaDir: mediaDir,
