@@ -61,6 +61,7 @@ export class WebYoutubePlayer extends YoutubePlayer {
       component: YoutubeEmbed,
       componentProps: { videoId },
       cssClass: 'youtube-player',
+      htmlAttributes: { 'aria-label': 'YouTube video player', lang: 'en' },
     });
     await modal.present();
   }

@@ -20,6 +20,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InAppBrowser, SystemOpener } from '../platform/browser';
+import { PageFocus } from '../ui/page-focus';
 import { APP_CONFIG } from './app-config';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { MenuId, Navigation, PageStack } from './navigation';
@@ -45,6 +46,7 @@ import { Startup } from './startup';
     IonNav,
     IonTitle,
     IonToolbar,
+    PageFocus,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

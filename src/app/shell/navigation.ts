@@ -74,7 +74,11 @@ export class Navigation {
   async modal(name: string, params?: NavParams): Promise<boolean> {
     const component = await this.resolve(name);
     if (!component) return false;
-    const modal = await this.modals.create({ component, componentProps: props(params) });
+    const modal = await this.modals.create({
+      component,
+      componentProps: props(params),
+      htmlAttributes: dialogName(component),
+    });
     await modal.present();
     return true;
   }
@@ -86,6 +90,7 @@ export class Navigation {
       component,
       componentProps: props(params),
       event,
+      htmlAttributes: { role: 'dialog', ...dialogName(component) },
     });
     await popover.present();
     return true;
@@ -128,6 +133,12 @@ export class Navigation {
     if (root) return Promise.resolve(root);
     return new Promise((resolve) => this.waiting.push(() => resolve(this.root as PageStack)));
   }
+}
+
+/** What screen readers call a page shown over the others: its `static dialogLabel`. */
+function dialogName(component: Type<unknown>): Record<string, string> {
+  const label = (component as { dialogLabel?: unknown }).dialogLabel;
+  return typeof label === 'string' ? { 'aria-label': label } : {};
 }
 
 function props(params: NavParams | undefined): Record<string, unknown> | undefined {

@@ -18,7 +18,7 @@ import { FilteredMarkupPipe, PlainTextPipe } from './markup-pipes';
         }
       </ion-avatar>
       <ion-label class="ion-text-wrap">
-        <h2 class="comment-author">{{ author() | plainText }}</h2>
+        <h3 class="comment-author">{{ author() | plainText }}</h3>
         <p class="comment-date">{{ date() | commentDate }}</p>
         <div class="comment-text" [innerHTML]="text() | filteredMarkup"></div>
       </ion-label>
@@ -39,7 +39,9 @@ import { FilteredMarkupPipe, PlainTextPipe } from './markup-pipes';
       margin-top: 12px;
       background: var(--ion-color-light);
     }
+    /* Under the card's heading; at the size of the label's own second-level heading. */
     .comment-author {
+      font-size: 16px;
       font-weight: bold;
     }
     .comment-date {

@@ -10,10 +10,13 @@ import {
   titleHtml,
 } from '../content/records';
 import { ErrorLog } from '../shell/error-log';
+import { plainText } from './markup';
 import { FilteredMarkupPipe } from './markup-pipes';
 import { RelativeTime } from './relative-time';
 
 export const DEFAULT_THUMBNAIL = 'assets/img/default.png';
+
+let rowsMade = 0;
 
 /**
  * One post of a feed as a row: the thumbnail in the left quarter, the title as filtered markup
@@ -29,6 +32,8 @@ export const DEFAULT_THUMBNAIL = 'assets/img/default.png';
     '[class.whole-row]': "tapArea() === 'row'",
     '[attr.role]': "tapArea() === 'row' ? 'link' : null",
     '[attr.tabindex]': "tapArea() === 'row' ? 0 : null",
+    // The picture repeats the title as its text alternative; the row is named by it only once.
+    '[attr.aria-labelledby]': "tapArea() === 'row' ? rowLabel() : null",
     '(click)': "tapArea() === 'row' && openPost()",
     '(keydown.enter)': "tapArea() === 'row' && openPost()",
   },
@@ -55,10 +60,17 @@ export class PostRow {
     return (hasFeaturedImage(post) ? thumbnailUrl(post) : undefined) ?? this.fallbackPicture();
   });
   protected readonly title = computed(() => titleHtml(this.post()));
+  protected readonly altText = computed(() => plainText(this.title()));
+  protected readonly ids = idsFor(++rowsMade);
   protected readonly isVideo = computed(
     () => this.videoMark() && postFormat(this.post()) === 'video',
   );
   protected readonly ago = computed(() => this.time.format(postDate(this.post()) ?? ''));
+  protected readonly rowLabel = computed(() =>
+    [this.isVideo() && this.ids.video, this.ids.title, this.ago() && this.ids.date]
+      .filter(Boolean)
+      .join(' '),
+  );
 
   protected openPost(): void {
     const id = postId(this.post());
@@ -68,4 +80,9 @@ export class PostRow {
     }
     this.open.emit(id);
   }
+}
+
+function idsFor(row: number): { video: string; title: string; date: string } {
+  const base = `post-row-${row}`;
+  return { video: `${base}-video`, title: `${base}-title`, date: `${base}-date` };
 }

@@ -54,6 +54,8 @@ const filled = (text: string): boolean => text.length > 0;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CommentPage {
+  /** The name of the form's dialog, as its top bar titles it. */
+  static readonly dialogLabel = 'Comment';
   private readonly nav = inject(Navigation);
   private readonly http = inject(SiteHttp);
   private readonly toast = inject(AppToast);

@@ -40,7 +40,7 @@ import { Navigation } from '../../shell/navigation';
 import { homeSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
 import { Loading } from '../../ui/loading';
-import { FilteredMarkupPipe } from '../../ui/markup-pipes';
+import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { drawMyRand } from '../../ui/my-rand';
 import { PostRow } from '../../ui/post-row';
@@ -75,6 +75,7 @@ export const INTERSTITIAL_DELAY_MS = 240_000;
     IonTitle,
     IonToolbar,
     MenuButton,
+    PlainTextPipe,
     PostRow,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -98,6 +99,8 @@ export class HomePage implements OnInit {
   readonly curVersion = CUR_VERSION;
   newVersion: number | string | undefined;
   readonly appUpdate = signal(false);
+  /** Moving text must be stoppable: the reader may pause the headlines and read them at rest. */
+  readonly stripPaused = signal(false);
 
   protected readonly slotNumber = this.config.homeAdSlot;
   protected readonly slotAfter = homeSlotAfter;
@@ -148,6 +151,10 @@ export class HomePage implements OnInit {
 
   openLivePage(): void {
     void this.nav.push('LivePage');
+  }
+
+  toggleStrip(): void {
+    this.stripPaused.update((paused) => !paused);
   }
 
   updateApp(): void {

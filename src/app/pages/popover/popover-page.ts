@@ -17,6 +17,8 @@ import { Navigation } from '../../shell/navigation';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PopoverPage {
+  /** Named after the button that opens it. */
+  static readonly dialogLabel = 'More';
   private readonly nav = inject(Navigation);
   private readonly browser = inject(InAppBrowser);
   private readonly log = inject(ErrorLog);

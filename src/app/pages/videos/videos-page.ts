@@ -31,7 +31,7 @@ import { Navigation } from '../../shell/navigation';
 import { listSlotAfter, slotPosition } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
 import { Loading } from '../../ui/loading';
-import { FilteredMarkupPipe } from '../../ui/markup-pipes';
+import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { drawMyRand } from '../../ui/my-rand';
 import { videoPageParams, videoThumbnail } from './video-links';
@@ -61,6 +61,7 @@ import { videoPageParams, videoThumbnail } from './video-links';
     IonTitle,
     IonToolbar,
     MenuButton,
+    PlainTextPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

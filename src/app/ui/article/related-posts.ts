@@ -4,7 +4,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { JsonObject, hasFeaturedImage, mediumUrl, postId, titleHtml } from '../../content/records';
-import { FilteredMarkupPipe } from '../markup-pipes';
+import { FilteredMarkupPipe, PlainTextPipe } from '../markup-pipes';
 
 export const DEFAULT_TILE_IMAGE = 'assets/img/default.png';
 
@@ -17,7 +17,14 @@ interface Tile {
 /** The related posts, two tiles to a row, each a picture above a title of at most two lines. */
 @Component({
   selector: 'app-related-posts',
-  imports: [FilteredMarkupPipe, IonCard, IonCardContent, IonCardHeader, IonCardTitle],
+  imports: [
+    FilteredMarkupPipe,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    PlainTextPipe,
+  ],
   template: `
     <ion-card class="related-card">
       <ion-card-header>
@@ -25,8 +32,13 @@ interface Tile {
       </ion-card-header>
       <ion-card-content class="related-grid">
         @for (tile of tiles(); track $index) {
-          <button type="button" class="related-tile" (click)="openTile(tile)">
-            <img class="related-image" [src]="tile.image" alt="" />
+          <button
+            type="button"
+            class="related-tile"
+            [attr.aria-label]="tile.title | plainText"
+            (click)="openTile(tile)"
+          >
+            <img class="related-image" [src]="tile.image" [alt]="tile.title | plainText" />
             <span class="related-title" [innerHTML]="tile.title | filteredMarkup"></span>
           </button>
         }
