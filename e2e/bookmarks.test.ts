@@ -152,7 +152,11 @@ test.describe('bookmarks', () => {
   test('titles show as text, references decoded and tags never made into elements', async ({
     page,
     demo,
+    allowConsoleErrors,
   }) => {
+    // Parsing the title, even in the sanitiser's inert document, meets the content policy, which
+    // refuses its handler; nothing runs either way.
+    allowConsoleErrors(/Executing inline event handler|violation: script-src-attr refused inline/);
     const posts = await homePosts(demo.siteUrl);
     await seedStore(page, {
       bookmarks: [

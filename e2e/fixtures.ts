@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import deployment from '../src/deployment.json';
@@ -39,6 +39,45 @@ const isLoopback = (url: URL) =>
 function emptyAnswerFor(url: URL): { status: number; contentType: string; body: string } {
   const script = /\.js$|gtag|widgets|colombia/.test(url.pathname + url.search);
   return { status: 200, contentType: script ? 'text/javascript' : 'text/html', body: '' };
+}
+
+/**
+ * Sends the shipped site's and live stream's requests to this worker's demo site, answers every
+ * other outside request empty (listing it in `outsideRequests`), and reports each violation of
+ * the app's Content Security Policy as a console error, which fails the journey. Also for
+ * contexts that a test makes itself.
+ */
+export async function prepareContext(
+  context: BrowserContext,
+  demo: DemoSite,
+  outsideRequests: string[],
+): Promise<void> {
+  const site = new URL(demo.siteUrl).origin;
+  const live = new URL(demo.liveUrl).origin;
+  await context.route(
+    (url) => !isLoopback(url),
+    (route) => {
+      outsideRequests.push(route.request().url());
+      return route.fulfill(emptyAnswerFor(new URL(route.request().url())));
+    },
+  );
+  await context.route(
+    (url) => url.origin === SHIPPED_SITE || url.origin === SHIPPED_LIVE,
+    (route) => {
+      const url = route.request().url();
+      const target = url.startsWith(SHIPPED_SITE)
+        ? site + url.slice(SHIPPED_SITE.length)
+        : live + url.slice(SHIPPED_LIVE.length);
+      return route.continue({ url: target });
+    },
+  );
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        `Content Security Policy violation: ${event.effectiveDirective} refused ${event.blockedURI}`,
+      );
+    });
+  });
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -105,26 +144,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 
+  // The app's service worker would stand between the page and the network in every journey;
+  // only the journeys of the installable app let it run.
+  serviceWorkers: ['block', { option: true }],
+
   context: async ({ context, demo, outsideRequests }, use) => {
-    const site = new URL(demo.siteUrl).origin;
-    const live = new URL(demo.liveUrl).origin;
-    await context.route(
-      (url) => !isLoopback(url),
-      (route) => {
-        outsideRequests.push(route.request().url());
-        return route.fulfill(emptyAnswerFor(new URL(route.request().url())));
-      },
-    );
-    await context.route(
-      (url) => url.origin === SHIPPED_SITE || url.origin === SHIPPED_LIVE,
-      (route) => {
-        const url = route.request().url();
-        const target = url.startsWith(SHIPPED_SITE)
-          ? site + url.slice(SHIPPED_SITE.length)
-          : live + url.slice(SHIPPED_LIVE.length);
-        return route.continue({ url: target });
-      },
-    );
+    await prepareContext(context, demo, outsideRequests);
     await use(context);
   },
 

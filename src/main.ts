@@ -1,10 +1,13 @@
 import {
   ErrorHandler,
+  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppShell } from './app/shell/app-shell';
 import { AppErrorHandler } from './app/shell/error-log';
@@ -19,6 +22,11 @@ bootstrapApplication(AppShell, {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideHttpClient(withFetch()),
     provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    // The installed web app starts from its own cached files; the phone app carries them already.
+    provideServiceWorker('app-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 }).catch((error: unknown) => {
   // A bad deployment setting stops start-up here, with the setting named in the message.
