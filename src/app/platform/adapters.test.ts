@@ -26,12 +26,17 @@ import { ScriptLoader } from './script-loader';
 import { PhoneShare, WebShare } from './share';
 import { PhoneStatusBar } from './status-bar';
 import { PhoneToast, WebToast } from './toast';
+import { ErrorLog } from '../shell/error-log';
+import { AppToast } from '../ui/app-toast';
 
 function inContext<T>(make: () => T, doc: unknown = document): T {
   const injector = Injector.create({
     providers: [
       { provide: DOCUMENT, useValue: doc },
       { provide: ScriptLoader, useClass: ScriptLoader },
+      // The browser's share copies the address where it has no share sheet (share.test.ts).
+      { provide: AppToast, useValue: { show: async () => undefined } },
+      { provide: ErrorLog, useValue: { info: () => undefined, error: () => undefined } },
     ],
   });
   return runInInjectionContext(injector, make);

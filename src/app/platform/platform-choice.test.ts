@@ -2,6 +2,7 @@ import { AbstractType, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { AdsAdapter, PhoneAds, WebAds } from './ads';
+import { BackButton, PhoneBackButton, WebBackButton } from './back-button';
 import {
   InAppBrowser,
   PhoneInAppBrowser,
@@ -27,6 +28,7 @@ const ADAPTERS: [string, AbstractType<unknown>, Type<unknown>, Type<unknown>][] 
   ['ShareAdapter', ShareAdapter, WebShare, PhoneShare],
   ['SystemToast', SystemToast, WebToast, PhoneToast],
   ['IncomingLinks', IncomingLinks, WebIncomingLinks, PhoneIncomingLinks],
+  ['BackButton', BackButton, WebBackButton, PhoneBackButton],
 ];
 
 describe('each adapter picks its implementation by where the app runs', () => {

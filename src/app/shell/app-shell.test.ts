@@ -3,6 +3,7 @@ import deployment from '../../deployment.json';
 import { InAppBrowser, SystemOpener } from '../platform/browser';
 import { APP_CONFIG, validateAppConfig } from './app-config';
 import { AppShell } from './app-shell';
+import { BackNavigation } from './back-navigation';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { Navigation } from './navigation';
 import { Startup } from './startup';
@@ -20,6 +21,7 @@ function setUp() {
       { provide: APP_CONFIG, useValue: validateAppConfig(deployment) },
       { provide: Navigation, useValue: nav },
       { provide: Startup, useValue: startup },
+      { provide: BackNavigation, useValue: { start: vi.fn() } },
       {
         provide: InAppBrowser,
         useValue: { open: async (url: string) => void opened.push(`in-app ${url}`) },

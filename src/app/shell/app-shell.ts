@@ -22,6 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InAppBrowser, SystemOpener } from '../platform/browser';
 import { PageFocus } from '../ui/page-focus';
 import { APP_CONFIG } from './app-config';
+import { BackNavigation } from './back-navigation';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { MenuId, Navigation, PageStack } from './navigation';
 import { PageName } from './page-registry';
@@ -56,6 +57,7 @@ export class AppShell implements AfterViewInit {
   private readonly startup = inject(Startup);
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly system = inject(SystemOpener);
+  private readonly back = inject(BackNavigation);
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
 
   readonly rootPage: PageName = 'HomePage';
@@ -73,8 +75,10 @@ export class AppShell implements AfterViewInit {
 
   ngAfterViewInit(): void {
     // The root page is shown as soon as the view exists, without waiting for the platform.
-    this.navigation.attachRoot(this.navElement().nativeElement as PageStack);
+    const stack = this.navElement().nativeElement as HTMLElement & PageStack;
+    this.navigation.attachRoot(stack);
     void this.navigation.setRoot(this.rootPage);
+    this.back.start(stack);
   }
 
   openPage(entry: { readonly component: string }): void {

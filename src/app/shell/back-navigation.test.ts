@@ -1,0 +1,194 @@
+import { DOCUMENT, Injector, runInInjectionContext } from '@angular/core';
+import { BackButton } from '../platform/back-button';
+import { BackNavigation } from './back-navigation';
+import { ErrorLog } from './error-log';
+import { Navigation } from './navigation';
+
+const CLOSE_MS = 20;
+const later = (ms = CLOSE_MS) => new Promise((resolve) => setTimeout(resolve, ms));
+
+class FakeBackButton extends BackButton {
+  readonly calls: string[] = [];
+  private onPress: () => void = () => undefined;
+
+  listen(onPress: () => void): void {
+    this.onPress = onPress;
+  }
+
+  keep(): void {
+    this.calls.push('keep');
+  }
+
+  leave(): void {
+    this.calls.push('leave');
+  }
+
+  press(): void {
+    this.onPress();
+  }
+}
+
+/**
+ * A page stack, a side menu and overlays as Ionic leaves them in the document; each close takes
+ * a moment, as Ionic's animations do, and says what it closed.
+ */
+function setUp(pages: number) {
+  const closed: string[] = [];
+  const errors: unknown[][] = [];
+  const stack = document.createElement('ion-nav');
+  const addPage = () => {
+    const page = document.createElement('div');
+    page.className = 'ion-page';
+    stack.append(page);
+  };
+  for (let i = 0; i < pages; i++) addPage();
+  const menu = document.createElement('ion-menu');
+  document.body.append(stack, menu);
+
+  const overlay = (tag: string, name = tag) => {
+    const element = Object.assign(document.createElement(tag), {
+      dismiss: vi.fn(async (_data?: unknown, role?: string) => {
+        await later();
+        closed.push(`${name} (${role})`);
+        element.remove();
+        return true;
+      }),
+    });
+    document.body.append(element);
+    return element;
+  };
+  const navigation = {
+    closeMenu: vi.fn(async () => {
+      await later();
+      closed.push('menu');
+      menu.classList.remove('show-menu');
+    }),
+    pop: vi.fn(async () => {
+      await later();
+      closed.push('page');
+      stack.lastElementChild?.remove();
+      return true;
+    }),
+  };
+  const button = new FakeBackButton();
+  const injector = Injector.create({
+    providers: [
+      { provide: DOCUMENT, useValue: document },
+      { provide: BackButton, useValue: button },
+      { provide: Navigation, useValue: navigation },
+      {
+        provide: ErrorLog,
+        useValue: { info: () => undefined, error: (...parts: unknown[]) => errors.push(parts) },
+      },
+    ],
+  });
+  const back = runInInjectionContext(injector, () => new BackNavigation());
+  back.start(stack);
+  // What the start itself asked is not what the cases look at.
+  button.calls.length = 0;
+  const openMenu = () => menu.classList.add('show-menu');
+  /** Presses back and waits until the press has been handled. */
+  const press = async () => {
+    button.press();
+    await later(CLOSE_MS * 3);
+  };
+  return { back, button, closed, errors, overlay, openMenu, addPage, press, navigation };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('back', () => {
+  it('closes the topmost overlay, then the next, then the menu, then pops each pushed page, then leaves', async () => {
+    const { closed, overlay, openMenu, press, button } = setUp(3);
+    openMenu();
+    overlay('ion-popover');
+    overlay('ion-loading');
+    for (let i = 0; i < 6; i++) await press();
+    expect(closed).toEqual([
+      'ion-loading (backdrop)',
+      'ion-popover (backdrop)',
+      'menu',
+      'page',
+      'page',
+    ]);
+    expect(button.calls.filter((call) => call === 'leave')).toEqual(['leave']);
+  });
+
+  it.each(['ion-alert', 'ion-modal', 'ion-action-sheet'])(
+    'closes an open %s as a tap beside it would',
+    async (tag) => {
+      const { closed, overlay, press } = setUp(1);
+      overlay(tag);
+      await press();
+      expect(closed).toEqual([`${tag} (backdrop)`]);
+    },
+  );
+
+  it('passes over toasts and overlays that are not shown', async () => {
+    const { closed, overlay, press } = setUp(2);
+    overlay('ion-toast');
+    overlay('ion-alert', 'hidden alert').classList.add('overlay-hidden');
+    await press();
+    expect(closed).toEqual(['page']);
+  });
+
+  it('closes two things on two quick presses, not the same one twice', async () => {
+    const { closed, overlay, button } = setUp(2);
+    overlay('ion-loading');
+    button.press();
+    button.press();
+    await later(CLOSE_MS * 5);
+    expect(closed).toEqual(['ion-loading (backdrop)', 'page']);
+    expect(button.calls).not.toContain('leave');
+  });
+
+  it('goes on with the next press after a close that failed, and logs the failure', async () => {
+    const { closed, errors, overlay, press, navigation } = setUp(2);
+    navigation.pop.mockRejectedValueOnce(new Error('transition refused'));
+    await press();
+    expect(String(errors[0]?.[0])).toContain('Back could not close the page');
+    await press();
+    expect(closed).toEqual(['page']);
+    overlay('ion-loading');
+    await press();
+    expect(closed).toEqual(['page', 'ion-loading (backdrop)']);
+  });
+});
+
+describe('keeping the next press for the app', () => {
+  it('asks for it whenever something opens, and not for the root page alone', async () => {
+    const { button, openMenu, addPage } = setUp(1);
+    document.dispatchEvent(new Event('ionNavDidChange'));
+    expect(button.calls).toEqual([]);
+
+    openMenu();
+    document.dispatchEvent(new Event('ionDidOpen'));
+    expect(button.calls).toEqual(['keep']);
+
+    addPage();
+    document.dispatchEvent(new Event('ionNavDidChange'));
+    expect(button.calls).toEqual(['keep', 'keep']);
+  });
+
+  it('asks at each press that leaves something open, and not at the press that leaves nothing', async () => {
+    const { button, overlay, press } = setUp(2);
+    overlay('ion-modal');
+    await press();
+    // The modal is closed and the pushed page is still there.
+    expect(button.calls).toContain('keep');
+    const before = button.calls.length;
+    await press();
+    expect(button.calls.slice(before)).toEqual([]);
+  });
+
+  it('asks already while the first of two quick presses is closing, and not for the second', () => {
+    const { button, overlay } = setUp(2);
+    overlay('ion-loading');
+    button.press();
+    expect(button.calls).toEqual(['keep']);
+    button.press();
+    expect(button.calls).toEqual(['keep']);
+  });
+});

@@ -1,0 +1,115 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { BackButton } from '../platform/back-button';
+import { ErrorLog } from './error-log';
+import { Navigation } from './navigation';
+
+/** The overlays back closes; a toast is left to time out. */
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/** After each of these, back may have something new to close. */
+const OPENING_EVENTS = [
+  'ionNavDidChange',
+  'ionDidOpen',
+  'ionAlertDidPresent',
+  'ionActionSheetDidPresent',
+  'ionLoadingDidPresent',
+  'ionModalDidPresent',
+  'ionPopoverDidPresent',
+];
+
+interface OverlayElement extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+export type BackTarget =
+  | { readonly kind: 'overlay'; readonly element: OverlayElement }
+  | { readonly kind: 'menu' }
+  | { readonly kind: 'page' };
+
+function isOverlay(element: Element): element is OverlayElement {
+  return typeof (element as Partial<OverlayElement>).dismiss === 'function';
+}
+
+/**
+ * What the reader's back does, the same for the phone's back button and the browser's back: it
+ * closes the topmost overlay (alert, loading indicator, modal page, popover: also a loading
+ * indicator that a tap cannot close, so that back never leaves the reader stuck), else an open
+ * side menu, else pops the pushed page on top of the root page stack. On the root page with
+ * nothing open the phone leaves the app and a browser stays as it is.
+ *
+ * Presses are handled one at a time, each after the previous close has finished, so that two
+ * quick presses close two things rather than the same one twice.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackNavigation {
+  private readonly doc = inject(DOCUMENT);
+  private readonly button = inject(BackButton);
+  private readonly navigation = inject(Navigation);
+  private readonly log = inject(ErrorLog);
+  private rootStack: Element | undefined;
+  /** Presses received whose close has not run yet. */
+  private pending = 0;
+  private queue: Promise<void> = Promise.resolve();
+
+  /** Starts listening for back; `rootStack` is the element of the root page stack. */
+  start(rootStack: Element): void {
+    if (this.rootStack) return;
+    this.rootStack = rootStack;
+    this.button.listen(() => this.pressed());
+    for (const name of OPENING_EVENTS) {
+      this.doc.addEventListener(name, () => this.keepWhileOpen());
+    }
+    this.keepWhileOpen();
+  }
+
+  /** What back would close, topmost first. */
+  targets(): BackTarget[] {
+    const overlays = [...this.doc.querySelectorAll(OVERLAYS)]
+      .filter((element) => isOverlay(element) && !element.classList.contains('overlay-hidden'))
+      .reverse()
+      .map((element) => ({ kind: 'overlay', element: element as OverlayElement }) as const);
+    const menu = this.doc.querySelector('ion-menu.show-menu') ? [{ kind: 'menu' } as const] : [];
+    const depth = this.rootStack?.querySelectorAll(':scope > .ion-page').length ?? 0;
+    const pages = Array.from({ length: Math.max(0, depth - 1) }, () => ({ kind: 'page' }) as const);
+    return [...overlays, ...menu, ...pages];
+  }
+
+  private pressed(): void {
+    this.pending += 1;
+    // Decided now, not after the close: a second press during the close must still find the
+    // app's history entry in a browser.
+    if (this.targets().length > this.pending) this.button.keep();
+    this.queue = this.queue.then(() => this.closeTop());
+  }
+
+  private async closeTop(): Promise<void> {
+    this.pending -= 1;
+    const target = this.targets()[0];
+    if (!target) {
+      this.button.leave();
+      return;
+    }
+    try {
+      await this.close(target);
+    } catch (error) {
+      this.log.error(`Back could not close the ${target.kind}:`, error);
+    }
+    this.keepWhileOpen();
+  }
+
+  private close(target: BackTarget): Promise<unknown> {
+    switch (target.kind) {
+      case 'overlay':
+        // As a tap beside it would: the overlay's own handling of a backdrop tap applies.
+        return target.element.dismiss(undefined, 'backdrop');
+      case 'menu':
+        return this.navigation.closeMenu();
+      case 'page':
+        return this.navigation.pop();
+    }
+  }
+
+  private keepWhileOpen(): void {
+    if (this.targets().length > this.pending) this.button.keep();
+  }
+}
