@@ -152,6 +152,15 @@ const SCREENS: Record<string, Screen> = {
     heading: 'Ruvela News Live',
   },
   bookmarks: { reach: openBookmarks, heading: 'Bookmarks' },
+  'bookmark swiped open': {
+    reach: async (at) => {
+      await openBookmarks(at);
+      const row = activePage(at.page).locator('ion-item-sliding').first();
+      await row.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.open('end'));
+      await expect(row.locator('ion-item-option')).toBeVisible();
+    },
+    heading: 'Bookmarks',
+  },
   'delete-all alert': {
     reach: async (at) => {
       await openBookmarks(at);
@@ -167,7 +176,7 @@ const SCREENS: Record<string, Screen> = {
       await shown(at.page, 'ion-alert');
     },
   },
-  about: { reach: openAbout, heading: 'About' },
+  about: { reach: openAbout, heading: 'ରୁଭେଲା ନ୍ୟୁଜ୍ ସମ୍ପର୍କରେ' },
   popover: {
     reach: async (at) => {
       await openAbout(at);

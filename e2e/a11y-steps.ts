@@ -105,7 +105,8 @@ export function focused(page: Page): Promise<{ tag: string; text: string; outlin
     if (!owner || owner === document.body) return { tag: '', text: '', outline: '' };
     // Ionic moves a button's name to the native button inside its shadow root.
     const inner = owner.shadowRoot?.activeElement;
-    const style = getComputedStyle(owner);
+    // The ring of an Ionic control is drawn on its native part.
+    const style = getComputedStyle(inner ?? owner);
     return {
       tag: owner.tagName.toLowerCase(),
       text: (
