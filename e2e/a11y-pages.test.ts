@@ -174,6 +174,8 @@ const SCREENS: Record<string, Screen> = {
       await openSettings(at);
       await activePage(at.page).locator('ion-select').click();
       await shown(at.page, 'ion-alert');
+      // English choices in a page that is Odia by default: screen readers switch voice.
+      await expect(at.page.locator('ion-alert .alert-wrapper')).toHaveAttribute('lang', 'en');
     },
   },
   about: { reach: openAbout, heading: 'ରୁଭେଲା ନ୍ୟୁଜ୍ ସମ୍ପର୍କରେ' },
