@@ -116,8 +116,8 @@ function nestedBody(): string {
   return `<p>${HOSTILE_WORD}: deep</p>${open}deep text<img src=x onerror=alert(1)>${close}${lists}${unclosed}`;
 }
 
-function longTitle(vector: string): string {
-  const head = `${HOSTILE_WORD} ଲମ୍ବା ଶୀର୍ଷକ ${vector} `;
+function longTitle(k: number, vector: string): string {
+  const head = `${HOSTILE_WORD} ${k}: ଲମ୍ବା ଶୀର୍ଷକ ${vector} `;
   const words = 'ଖବର ଆସୁଛି ';
   const unbroken = 'A'.repeat(2_000);
   const fill = LONG_TITLE_LENGTH - head.length - unbroken.length;
@@ -209,7 +209,7 @@ export function buildHostileContent(site: string, nowMs: number): HostileContent
     let link: unknown = `${site}/${HOSTILE_SLUG_PREFIX}${id}/`;
     switch (k) {
       case 1:
-        title = longTitle(vectors);
+        title = longTitle(k, vectors);
         break;
       case 2:
         body = `<p>${HOSTILE_WORD}: ${vectors}</p>\n${hugeBody()}`;

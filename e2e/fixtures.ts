@@ -21,6 +21,8 @@ export interface SiteControl {
 
 interface WorkerFixtures {
   demo: DemoSite;
+  /** `test.use({ hostile: true })`: the worker's demo site serves its hostile records. */
+  hostile: boolean;
 }
 
 interface TestFixtures {
@@ -81,10 +83,13 @@ export async function prepareContext(
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  hostile: [false, { scope: 'worker', option: true }],
+
   demo: [
     // One demo site per worker, so one test's faults never reach another's.
-    async ({}, use) => {
+    async ({ hostile }, use) => {
       const demo = await startDemoSite({
+        hostile,
         sitePort: 0,
         livePort: 0,
         appPort: 0,
