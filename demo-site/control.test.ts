@@ -103,6 +103,13 @@ describe('faults', () => {
     expect((await postJson(site, '/wp-json/wp/v2/comments?post=1', {})).status).toBe(500);
   });
 
+  it('matches a prefix holding a query against path and query, so one kind of list can fail', async () => {
+    await fault({ route: '/wp-json/wp/v2/posts?slug=', status: 503 });
+    expect((await call(site, '/wp-json/wp/v2/posts?slug=nothing')).status).toBe(503);
+    expect((await call(site, '/wp-json/wp/v2/posts?page=1')).status).toBe(200);
+    expect((await call(site, '/wp-json/wp/v2/posts')).status).toBe(200);
+  });
+
   it.each([
     [{ route: 'nowhere' }],
     [{ route: 'posts', status: 42 }],

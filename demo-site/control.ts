@@ -4,7 +4,10 @@
 export type BodyFault = 'garbled' | 'html' | 'empty' | 'wrong-shape';
 
 export interface Fault {
-  /** A route name ("posts", "posts/:id", …) or, starting with "/", a path prefix. */
+  /**
+   * A route name ("posts", "posts/:id", …) or, starting with "/", a path prefix; a prefix that
+   * holds a "?" is matched against the path and query ("/wp-json/wp/v2/posts?slug=").
+   */
   route: string;
   /** Only requests of this method; without it every method but OPTIONS. */
   method?: string;
@@ -106,15 +109,17 @@ export class FaultTable {
     return this.faults.map((f) => ({ ...f }));
   }
 
-  /** The newest fault that applies to this request, counted as used. */
-  take(method: string, path: string): Fault | undefined {
+  /** The newest fault that applies to this request (path and query as sent), counted as used. */
+  take(method: string, target: string): Fault | undefined {
+    const mark = target.indexOf('?');
+    const path = mark === -1 ? target : target.slice(0, mark);
     const name = routeName(path);
     for (let i = this.faults.length - 1; i >= 0; i--) {
       const fault = this.faults[i];
       if (!fault) continue;
       const methodMatches = fault.method ? fault.method === method : method !== 'OPTIONS';
       const routeMatches = fault.route.startsWith('/')
-        ? path.startsWith(fault.route)
+        ? (fault.route.includes('?') ? target : path).startsWith(fault.route)
         : fault.route === name;
       if (!methodMatches || !routeMatches) continue;
       if (fault.times !== undefined) {

@@ -218,7 +218,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     const method = req.method ?? 'GET';
     const path = req.url ?? '/';
     requests.add({ method, path, server });
-    const fault = faults.take(method, splitTarget(path)[0]);
+    const fault = faults.take(method, path);
     if (fault?.delayMs) await wait(fault.delayMs);
     if (fault?.reset) {
       res.destroy();
