@@ -1,4 +1,5 @@
 import { DOCUMENT, Injector, runInInjectionContext } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { BackButton } from '../platform/back-button';
 import { BackNavigation } from './back-navigation';
 import { ErrorLog } from './error-log';
@@ -42,7 +43,18 @@ function setUp(pages: number) {
     stack.append(page);
   };
   for (let i = 0; i < pages; i++) addPage();
-  const menu = document.createElement('ion-menu');
+  /** A side menu as Ionic's: it refuses to close while it slides, and says when it has come to rest. */
+  let sliding = false;
+  const menu = Object.assign(document.createElement('ion-menu'), {
+    isOpen: async () => menu.classList.contains('show-menu') && !sliding,
+    close: vi.fn(async () => {
+      if (sliding || !menu.classList.contains('show-menu')) return false;
+      await later();
+      closed.push('menu');
+      menu.classList.remove('show-menu');
+      return true;
+    }),
+  });
   document.body.append(stack, menu);
 
   const overlay = (tag: string, name = tag) => {
@@ -58,14 +70,11 @@ function setUp(pages: number) {
     return element;
   };
   const navigation = {
-    closeMenu: vi.fn(async () => {
-      await later();
-      closed.push('menu');
-      menu.classList.remove('show-menu');
-    }),
     pop: vi.fn(async () => {
       await later();
       closed.push('page');
+      // As Ionic's stack does: it reports the change while the leaving page is still there.
+      stack.dispatchEvent(new Event('ionNavDidChange'));
       stack.lastElementChild?.remove();
       return true;
     }),
@@ -76,6 +85,7 @@ function setUp(pages: number) {
       { provide: DOCUMENT, useValue: document },
       { provide: BackButton, useValue: button },
       { provide: Navigation, useValue: navigation },
+      { provide: MenuController, useValue: { isAnimating: async () => sliding } },
       {
         provide: ErrorLog,
         useValue: { info: () => undefined, error: (...parts: unknown[]) => errors.push(parts) },
@@ -87,12 +97,33 @@ function setUp(pages: number) {
   // What the start itself asked is not what the cases look at.
   button.calls.length = 0;
   const openMenu = () => menu.classList.add('show-menu');
+  /** The menu starts sliding open and comes to rest after `ms`. */
+  const slideMenuOpen = (ms: number) => {
+    sliding = true;
+    menu.classList.add('show-menu');
+    setTimeout(() => {
+      sliding = false;
+      menu.dispatchEvent(new Event('ionDidOpen', { bubbles: true }));
+    }, ms);
+  };
   /** Presses back and waits until the press has been handled. */
   const press = async () => {
     button.press();
     await later(CLOSE_MS * 3);
   };
-  return { back, button, closed, errors, overlay, openMenu, addPage, press, navigation };
+  return {
+    back,
+    button,
+    closed,
+    errors,
+    overlay,
+    openMenu,
+    slideMenuOpen,
+    addPage,
+    press,
+    navigation,
+    stack,
+  };
 }
 
 afterEach(() => {
@@ -126,6 +157,14 @@ describe('back', () => {
     },
   );
 
+  it('closes a side menu pressed while it still slides open, once it is open', async () => {
+    const { closed, slideMenuOpen, button } = setUp(2);
+    slideMenuOpen(CLOSE_MS * 2);
+    button.press();
+    await later(CLOSE_MS * 6);
+    expect(closed).toEqual(['menu']);
+  });
+
   it('passes over toasts and overlays that are not shown', async () => {
     const { closed, overlay, press } = setUp(2);
     overlay('ion-toast');
@@ -138,6 +177,7 @@ describe('back', () => {
     const { closed, overlay, button } = setUp(2);
     overlay('ion-loading');
     button.press();
+    await later(CLOSE_MS / 2);
     button.press();
     await later(CLOSE_MS * 5);
     expect(closed).toEqual(['ion-loading (backdrop)', 'page']);
@@ -159,8 +199,8 @@ describe('back', () => {
 
 describe('keeping the next press for the app', () => {
   it('asks for it whenever something opens, and not for the root page alone', async () => {
-    const { button, openMenu, addPage } = setUp(1);
-    document.dispatchEvent(new Event('ionNavDidChange'));
+    const { button, openMenu, addPage, stack } = setUp(1);
+    stack.dispatchEvent(new Event('ionNavDidChange'));
     expect(button.calls).toEqual([]);
 
     openMenu();
@@ -168,7 +208,8 @@ describe('keeping the next press for the app', () => {
     expect(button.calls).toEqual(['keep']);
 
     addPage();
-    document.dispatchEvent(new Event('ionNavDidChange'));
+    // The page stack's own event does not bubble.
+    stack.dispatchEvent(new Event('ionNavDidChange'));
     expect(button.calls).toEqual(['keep', 'keep']);
   });
 
@@ -183,12 +224,14 @@ describe('keeping the next press for the app', () => {
     expect(button.calls.slice(before)).toEqual([]);
   });
 
-  it('asks already while the first of two quick presses is closing, and not for the second', () => {
-    const { button, overlay } = setUp(2);
-    overlay('ion-loading');
+  it('asks already while the first of two quick presses is closing, and never for the second', async () => {
+    const { button, addPage } = setUp(2);
+    addPage();
     button.press();
     expect(button.calls).toEqual(['keep']);
+    await later(CLOSE_MS / 2);
     button.press();
+    await later(CLOSE_MS * 6);
     expect(button.calls).toEqual(['keep']);
   });
 });

@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { BackButton } from '../platform/back-button';
 import { ErrorLog } from './error-log';
 import { Navigation } from './navigation';
@@ -6,9 +7,9 @@ import { Navigation } from './navigation';
 /** The overlays back closes; a toast is left to time out. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 
-/** After each of these, back may have something new to close. */
+/** After each of these, back may have something new to close; all but the first bubble. */
+const STACK_CHANGED = 'ionNavDidChange';
 const OPENING_EVENTS = [
-  'ionNavDidChange',
   'ionDidOpen',
   'ionAlertDidPresent',
   'ionActionSheetDidPresent',
@@ -21,13 +22,35 @@ interface OverlayElement extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
+interface MenuElement extends HTMLElement {
+  close(): Promise<boolean>;
+  isOpen(): Promise<boolean>;
+}
+
 export type BackTarget =
   | { readonly kind: 'overlay'; readonly element: OverlayElement }
-  | { readonly kind: 'menu' }
+  | { readonly kind: 'menu'; readonly element: MenuElement }
   | { readonly kind: 'page' };
 
 function isOverlay(element: Element): element is OverlayElement {
   return typeof (element as Partial<OverlayElement>).dismiss === 'function';
+}
+
+function isMenu(element: Element | null): element is MenuElement {
+  return typeof (element as Partial<MenuElement> | null)?.close === 'function';
+}
+
+/** Resolves when a side menu that is sliding has come to rest, open or closed. */
+function menuAtRest(doc: Document): Promise<void> {
+  return new Promise((done) => {
+    const settle = () => {
+      doc.removeEventListener('ionDidOpen', settle);
+      doc.removeEventListener('ionDidClose', settle);
+      done();
+    };
+    doc.addEventListener('ionDidOpen', settle);
+    doc.addEventListener('ionDidClose', settle);
+  });
 }
 
 /**
@@ -45,10 +68,13 @@ export class BackNavigation {
   private readonly doc = inject(DOCUMENT);
   private readonly button = inject(BackButton);
   private readonly navigation = inject(Navigation);
+  private readonly menus = inject(MenuController);
   private readonly log = inject(ErrorLog);
   private rootStack: Element | undefined;
-  /** Presses received whose close has not run yet. */
+  /** Presses received whose close has not finished yet; the one closing is still on screen. */
   private pending = 0;
+  /** While a close runs, the page stack and menus are between two states. */
+  private closing = false;
   private queue: Promise<void> = Promise.resolve();
 
   /** Starts listening for back; `rootStack` is the element of the root page stack. */
@@ -56,9 +82,12 @@ export class BackNavigation {
     if (this.rootStack) return;
     this.rootStack = rootStack;
     this.button.listen(() => this.pressed());
-    for (const name of OPENING_EVENTS) {
-      this.doc.addEventListener(name, () => this.keepWhileOpen());
-    }
+    // While back closes something, the close itself looks again once it has finished.
+    const opened = () => {
+      if (!this.closing) this.keepWhileOpen();
+    };
+    rootStack.addEventListener(STACK_CHANGED, opened);
+    for (const name of OPENING_EVENTS) this.doc.addEventListener(name, opened);
     this.keepWhileOpen();
   }
 
@@ -68,7 +97,8 @@ export class BackNavigation {
       .filter((element) => isOverlay(element) && !element.classList.contains('overlay-hidden'))
       .reverse()
       .map((element) => ({ kind: 'overlay', element: element as OverlayElement }) as const);
-    const menu = this.doc.querySelector('ion-menu.show-menu') ? [{ kind: 'menu' } as const] : [];
+    const shown = this.doc.querySelector('ion-menu.show-menu');
+    const menu = isMenu(shown) ? [{ kind: 'menu', element: shown } as const] : [];
     const depth = this.rootStack?.querySelectorAll(':scope > .ion-page').length ?? 0;
     const pages = Array.from({ length: Math.max(0, depth - 1) }, () => ({ kind: 'page' }) as const);
     return [...overlays, ...menu, ...pages];
@@ -83,30 +113,45 @@ export class BackNavigation {
   }
 
   private async closeTop(): Promise<void> {
-    this.pending -= 1;
     const target = this.targets()[0];
     if (!target) {
+      this.pending -= 1;
       this.button.leave();
       return;
     }
+    this.closing = true;
     try {
       await this.close(target);
     } catch (error) {
       this.log.error(`Back could not close the ${target.kind}:`, error);
+    } finally {
+      this.closing = false;
+      this.pending -= 1;
     }
     this.keepWhileOpen();
   }
 
-  private close(target: BackTarget): Promise<unknown> {
+  private async close(target: BackTarget): Promise<void> {
     switch (target.kind) {
       case 'overlay':
         // As a tap beside it would: the overlay's own handling of a backdrop tap applies.
-        return target.element.dismiss(undefined, 'backdrop');
+        await target.element.dismiss(undefined, 'backdrop');
+        return;
       case 'menu':
-        return this.navigation.closeMenu();
+        return this.closeMenu(target.element);
       case 'page':
-        return this.navigation.pop();
+        await this.navigation.pop();
+        return;
     }
+  }
+
+  /** A menu refuses to close while it slides: it is closed once it has come to rest open. */
+  private async closeMenu(menu: MenuElement): Promise<void> {
+    if (await menu.close()) return;
+    // Listening before looking, so that the end of the slide cannot pass unseen.
+    const atRest = menuAtRest(this.doc);
+    if (await this.menus.isAnimating()) await atRest;
+    if (await menu.isOpen()) await menu.close();
   }
 
   private keepWhileOpen(): void {
