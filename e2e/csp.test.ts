@@ -1,6 +1,6 @@
 import deployment from '../src/deployment.json';
 import { contentPolicy } from '../src/app/shell/content-policy';
-import { activePage, homePosts, openFromHome, scrollArticle } from './article-helpers';
+import { homePosts, openFromHome, scrollArticle } from './article-helpers';
 import { expect, openApp, test } from './fixtures';
 
 /*
