@@ -1,0 +1,554 @@
+import type { Locator, Page } from '@playwright/test';
+import { activePage, appToast } from './article-helpers';
+import { expect, snap, test, type SiteControl } from './fixtures';
+import { pullToRefresh, scrollToEnd } from './home-steps';
+
+/*
+ * Every route the app reads (and the comment it writes) failing in every way a site fails: each
+ * page that uses the route keeps working, no refresher or end-of-list control is left spinning,
+ * the loading indicators end as their pages say (or by a tap on the backdrop), only the failure
+ * is logged, and the reader's next action works once the site is back.
+ */
+
+const REST = '/wp-json/wp/v2';
+
+interface FaultCase {
+  readonly name: string;
+  readonly fault: Readonly<Record<string, unknown>>;
+  /** No answer at all while the journey looks: nothing fails, the request just waits. */
+  readonly slow?: true;
+}
+
+/** The ways a site fails; "no answer" keeps its request waiting past the journey's end. */
+const FAULTS: readonly FaultCase[] = [
+  { name: 'HTTP 500', fault: { status: 500 } },
+  { name: 'HTTP 404', fault: { status: 404 } },
+  { name: 'HTTP 400', fault: { status: 400 } },
+  { name: 'an HTML error page', fault: { body: 'html' } },
+  { name: 'an empty body', fault: { body: 'empty' } },
+  { name: 'garbled JSON', fault: { body: 'garbled' } },
+  { name: 'JSON of the wrong shape', fault: { body: 'wrong-shape' } },
+  { name: 'no answer for 30 seconds', fault: { delayMs: 30_000 }, slow: true },
+  { name: 'a connection reset', fault: { reset: true } },
+];
+
+interface Journey {
+  readonly page: Page;
+  readonly site: SiteControl;
+  readonly failure: FaultCase;
+  /**
+   * Makes the route fail until `recover`. Not for one request only: the browser sends a GET
+   * again by itself when a kept-open connection is reset, and that second try must fail too.
+   */
+  fail(extra?: Record<string, unknown>): Promise<void>;
+  /** The site is back: every fault is gone (a request already waiting still waits). */
+  recover(): Promise<void>;
+  /** Returns once the request has failed (or, for a slow answer, has been sent). */
+  outcome(): Promise<void>;
+}
+
+interface RouteCase {
+  readonly name: string;
+  /** The fault's route: a route name or a path prefix, with its query where one list is meant. */
+  readonly route: string;
+  readonly method?: 'GET' | 'POST';
+  /** The requests of the route as the site's request log shows them. */
+  readonly path: RegExp;
+  readonly run: (journey: Journey) => Promise<void>;
+}
+
+const top = (page: Page): Locator => activePage(page);
+const loading = (page: Page): Locator => page.locator('ion-loading');
+
+async function openAppNow(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('ion-nav > .ion-page').first()).toBeVisible();
+}
+
+/** The indicator ends: by itself, or by the reader's tap on its backdrop where it lingers. */
+async function indicatorEnds(page: Page): Promise<void> {
+  const shown = loading(page);
+  const gone = await expect(shown)
+    .toHaveCount(0, { timeout: 1_500 })
+    .then(() => true)
+    .catch(() => false);
+  if (!gone) await shown.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(shown).toHaveCount(0);
+}
+
+/** The indicator stays until the reader taps its backdrop, as a failed first load leaves it. */
+async function indicatorStaysUntilTapped(page: Page): Promise<void> {
+  // Exactly one: the home page's own, under a page pushed at start, closes with its answer.
+  const shown = page.locator('ion-loading:visible');
+  await expect(shown).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(shown).toHaveCount(1);
+  await shown.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(loading(page)).toHaveCount(0);
+}
+
+/** Both controls at rest: the refresher closed (it takes no pull while it closes), no spinner. */
+async function expectIdle(feed: Locator): Promise<void> {
+  await expect(feed.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing)/);
+  await expect(feed.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+}
+
+async function openMenuItem(page: Page, label: string): Promise<void> {
+  await top(page).locator('app-menu-button ion-button').click();
+  await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
+  await page.locator('ion-menu#menu1 ion-item', { hasText: label }).click();
+  await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
+}
+
+async function openArticle(page: Page, entry = '.first-card'): Promise<Locator> {
+  await top(page).locator(entry).first().click();
+  const article = top(page);
+  await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
+  return article;
+}
+
+async function openVideo(page: Page): Promise<Locator> {
+  await top(page).locator('.video-card').first().click();
+  const video = top(page);
+  await expect(video).toHaveJSProperty('tagName', 'APP-SINGLEVIDEO-PAGE');
+  return video;
+}
+
+async function back(page: Page, tag: string): Promise<void> {
+  await top(page).locator('ion-back-button').click();
+  await expect(top(page)).toHaveJSProperty('tagName', tag);
+}
+
+/**
+ * A feed whose first page fails, then a next page, then a refresh: the list stays as it was,
+ * both controls stop, and once the site is back a refresh and the next page load.
+ */
+function feedJourney(open: (page: Page) => Promise<Locator>, rows: string, stays: boolean) {
+  return async ({ page, failure, fail, recover, outcome }: Journey) => {
+    await fail();
+    const feed = await open(page);
+    await outcome();
+    if (stays || failure.slow) await indicatorStaysUntilTapped(page);
+    else await indicatorEnds(page);
+    await expect(feed.locator(rows)).toHaveCount(0);
+
+    // The site is back, and the reader pulls.
+    await recover();
+    await pullToRefresh(feed);
+    await expect(feed.locator(rows)).toHaveCount(10);
+    await expectIdle(feed);
+
+    if (failure.slow) {
+      // A late next page: the spinner turns until it arrives, then the page is appended.
+      await fail({ delayMs: 2_000 });
+      await scrollToEnd(feed);
+      await expect(feed.locator('ion-infinite-scroll')).toHaveClass(/infinite-scroll-loading/);
+      await recover();
+      await expect(feed.locator(rows)).toHaveCount(20, { timeout: 15_000 });
+      await expectIdle(feed);
+      return;
+    }
+    await fail();
+    await scrollToEnd(feed);
+    await outcome();
+    await pullToRefresh(feed);
+    await outcome();
+    await expectIdle(feed);
+    await expect(feed.locator(rows)).toHaveCount(10);
+
+    await recover();
+    await scrollToEnd(feed);
+    await expect(feed.locator(rows)).toHaveCount(20);
+    await expectIdle(feed);
+  };
+}
+
+const openHome = async (page: Page) => {
+  await openAppNow(page);
+  const home = top(page);
+  await expect(home).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
+  return home;
+};
+const homeRows = 'app-post-row, .first-card';
+
+const ROUTES: readonly RouteCase[] = [
+  {
+    name: 'the latest posts (home feed)',
+    route: `${REST}/posts?categories_exclude=`,
+    path: /posts\?categories_exclude=/,
+    run: async (journey) => {
+      await feedJourney(openHome, homeRows, true)(journey);
+      // The strip never depended on the feed.
+      await expect(top(journey.page).locator('.breaking-item')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'a category',
+    route: `${REST}/posts?categories=`,
+    path: /posts\?categories=/,
+    run: feedJourney(
+      async (page) => {
+        await openHome(page);
+        await expect(loading(page)).toHaveCount(0);
+        await openMenuItem(page, 'ଦେଶ ବିଦେଶ');
+        const feed = top(page);
+        await expect(feed).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
+        return feed;
+      },
+      'app-post-row',
+      true,
+    ),
+  },
+  {
+    name: 'the videos',
+    route: `${REST}/videos?page=`,
+    path: /videos\?page=/,
+    run: feedJourney(
+      async (page) => {
+        await openHome(page);
+        await expect(loading(page)).toHaveCount(0);
+        await openMenuItem(page, 'ଭିଡ଼ିଓ');
+        const feed = top(page);
+        await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
+        return feed;
+      },
+      '.video-card',
+      false,
+    ),
+  },
+  {
+    name: 'search',
+    route: `${REST}/posts?search=`,
+    path: /posts\?search=/,
+    run: async ({ page, failure, fail, recover, outcome }) => {
+      await openHome(page);
+      await expect(loading(page)).toHaveCount(0);
+      await top(page).locator('ion-fab-button').click();
+      const search = top(page);
+      await expect(search).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
+      const box = search.locator('ion-searchbar input');
+      await box.fill('ଓଡ଼ିଶା');
+      await fail();
+      await box.press('Enter');
+      await outcome();
+      // Search's indicator cannot be tapped away; it ends with the answer or the failure.
+      await expect(loading(page)).toHaveCount(0, { timeout: failure.slow ? 40_000 : 10_000 });
+      const rows = search.locator('app-post-row');
+      await recover();
+      if (failure.slow) {
+        // The late answer is the latest search: it is shown.
+        await expect(rows).toHaveCount(10);
+      } else {
+        await expect(rows).toHaveCount(0);
+        await box.press('Enter');
+        await expect(rows).toHaveCount(10);
+      }
+      await expect(loading(page)).toHaveCount(0);
+      if (failure.slow) return;
+      await fail();
+      await scrollToEnd(search);
+      await outcome();
+      await expectIdle(search);
+      await expect(rows).toHaveCount(10);
+      await recover();
+      await scrollToEnd(search);
+      await expect.poll(() => rows.count()).toBeGreaterThan(10);
+    },
+  },
+  {
+    name: 'the breaking news',
+    route: 'breaking',
+    path: /\/breaking\?/,
+    run: async ({ page, fail, recover, outcome }) => {
+      await fail();
+      const home = await openHome(page);
+      await outcome();
+      await expect(home.locator('app-post-row')).toHaveCount(9);
+      await expect(loading(page)).toHaveCount(0);
+      await expect(home.locator('.breaking-item')).toHaveCount(0);
+      await expect(home.locator('.breaking')).toBeVisible();
+      // A new home page asks again.
+      await recover();
+      await openMenuItem(page, 'ହୋମ୍');
+      await expect(top(page).locator('.breaking-item')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'the options record',
+    route: 'options',
+    path: /\/options\/options/,
+    run: async ({ page, site, fail, recover, outcome }) => {
+      await site.setVersion(20005);
+      // Home and settings each ask once: both fail.
+      await fail();
+      const home = await openHome(page);
+      await outcome();
+      await expect(home.locator('app-post-row')).toHaveCount(9);
+      await expect(home.locator('.update-button')).toHaveCount(0);
+      await top(page).locator('app-menu-button ion-button').click();
+      await page
+        .locator('ion-menu#menu1 ion-footer')
+        .getByRole('button', { name: 'Settings' })
+        .click();
+      const settings = top(page);
+      await expect(settings).toHaveJSProperty('tagName', 'APP-SETTINGS-PAGE');
+      await expect(settings.locator('ion-toggle')).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      // Once the record comes through, a new home page offers the update.
+      await recover();
+      await site.setVersion(20005);
+      await back(page, 'APP-HOME-PAGE');
+      await openMenuItem(page, 'ହୋମ୍');
+      await expect(top(page).locator('.update-button')).toBeVisible();
+      const alert = page.locator('ion-alert');
+      await expect(alert).toContainText('App Update Available');
+      await alert.getByRole('button', { name: 'Skip' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'one post (article page)',
+    route: 'posts/:id',
+    path: /\/posts\/\d+$/,
+    run: async ({ page, site, fail, recover, outcome }) => {
+      await openHome(page);
+      await expect(loading(page)).toHaveCount(0);
+      await fail();
+      const article = await openArticle(page);
+      await outcome();
+      await indicatorStaysUntilTapped(page);
+      await expect(article.locator('ion-toolbar ion-buttons[slot="end"] ion-button')).toHaveCount(
+        1,
+      );
+      await expect(
+        article.locator('app-article-card, app-related-posts, .comments-card'),
+      ).toHaveCount(0);
+      const asked = (await site.requests()).map((r) => r.path);
+      expect(asked.filter((p) => /comments|per_page=4&categories/.test(p))).toEqual([]);
+      // The reader goes back and opens the post again.
+      await recover();
+      await back(page, 'APP-HOME-PAGE');
+      const again = await openArticle(page);
+      await expect(again.locator('app-article-card')).toBeVisible();
+      await expect(again.locator('.comments-card')).toBeVisible();
+      await expect(again.locator('.related-tile').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the related posts',
+    route: `${REST}/posts?per_page=4&categories=`,
+    path: /posts\?per_page=4&categories=/,
+    run: async ({ page, fail, recover, outcome }) => {
+      await openHome(page);
+      await expect(loading(page)).toHaveCount(0);
+      await fail();
+      const article = await openArticle(page, 'app-post-row .title');
+      await outcome();
+      await expect(article.locator('app-article-card')).toBeVisible();
+      await expect(article.locator('.comments-card')).toBeVisible();
+      await expect(loading(page)).toHaveCount(0);
+      await expect(article.locator('app-related-posts')).toHaveCount(0);
+      await recover();
+      await article.locator('app-adjacent-posts ion-button').first().click();
+      const next = top(page);
+      await expect(next.locator('.related-tile')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'a post by slug (deep link)',
+    route: `${REST}/posts?slug=`,
+    path: /posts\?slug=/,
+    run: async ({ page, fail, recover, outcome }) => {
+      await fail();
+      await openAppNow(page, '/winter-skin-care-tips/');
+      const article = top(page);
+      await expect(article).toHaveJSProperty('tagName', 'APP-DEEPLINK-PAGE');
+      await outcome();
+      await indicatorStaysUntilTapped(page);
+      await expect(article.locator('ion-toolbar ion-buttons[slot="end"] ion-button')).toHaveCount(
+        1,
+      );
+      await expect(article.locator('app-article-card')).toHaveCount(0);
+      // The home page beneath works, and the link opened again shows its post.
+      await recover();
+      await back(page, 'APP-HOME-PAGE');
+      await expect(top(page).locator('app-post-row')).toHaveCount(9);
+      await openAppNow(page, '/winter-skin-care-tips/');
+      await expect(top(page).locator('app-article-card')).toBeVisible();
+    },
+  },
+  {
+    name: 'the comments (article and video pages)',
+    route: 'comments',
+    method: 'GET',
+    path: /\/comments\?post=/,
+    run: async ({ page, fail, recover, outcome }) => {
+      await openHome(page);
+      await expect(loading(page)).toHaveCount(0);
+      await fail();
+      const article = await openArticle(page, 'app-post-row .title');
+      await outcome();
+      await expect(article.locator('app-article-card')).toBeVisible();
+      await expect(article.locator('.related-tile').first()).toBeVisible();
+      await expect(article.locator('.comments-card')).toHaveCount(0);
+      // The comment button of the top bar still opens the form.
+      await article.getByRole('button', { name: 'Comments' }).click();
+      await expect(page.locator('ion-modal app-comment-page')).toBeVisible();
+      await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await recover();
+      await article.locator('app-adjacent-posts ion-button').first().click();
+      await expect(top(page).locator('.comments-card')).toBeVisible();
+
+      await openAppNow(page);
+      await openMenuItem(page, 'ଭିଡ଼ିଓ');
+      await expect(top(page).locator('.video-card').first()).toBeVisible();
+      await fail();
+      const video = await openVideo(page);
+      await outcome();
+      await expect(video.locator('.post-card')).toBeVisible();
+      await expect(video.locator('.no-comments')).toBeVisible();
+      await expect(video.locator('.related-row')).toHaveCount(4);
+      await recover();
+      await back(page, 'APP-VIDEOS-PAGE');
+      const again = await openVideo(page);
+      await expect(again.locator('app-comment-entry').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'sending a comment',
+    route: 'comments',
+    method: 'POST',
+    path: /\/comments\?post=/,
+    run: async ({ page, failure, fail, recover, outcome }) => {
+      await openHome(page);
+      await expect(loading(page)).toHaveCount(0);
+      const article = await openArticle(page);
+      await article.locator('.comment-button').click();
+      const form = page.locator('ion-modal app-comment-page');
+      await form.locator('ion-input[name="author_name"] input').fill('ସୁମିତ୍ରା');
+      await form.locator('ion-input[name="author_email"] input').fill('sumitra@example.in');
+      const text = form.locator('ion-textarea[name="content"] textarea');
+      await text.fill('ଭଲ ଖବର');
+      await fail();
+      await form.locator('.post-button').click();
+      if (failure.fault['body'] === 'wrong-shape') {
+        // A success status with JSON of another shape still says the site took the comment.
+        await expect(page.locator('ion-modal')).toHaveCount(0);
+        await expect(appToast(page)).toContainText('Commented Successfully...');
+        return;
+      }
+      await outcome();
+      await page.waitForTimeout(300);
+      await expect(form).toBeVisible();
+      await expect(appToast(page)).toHaveCount(0);
+      // A refused send may still have reached the site, which then refuses the same text again as
+      // a duplicate; the reader adds a word and sends again.
+      await recover();
+      await text.fill(`ଭଲ ଖବର, ଧନ୍ୟବାଦ (${failure.name})`);
+      await form.locator('.post-button').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(appToast(page)).toContainText('Commented Successfully...');
+    },
+  },
+  {
+    name: 'a video record by its own address',
+    route: 'videos/:id',
+    path: /\/videos\/\d+$/,
+    run: async ({ page, fail, recover, outcome }) => {
+      await openHome(page);
+      await openMenuItem(page, 'ଭିଡ଼ିଓ');
+      await expect(top(page).locator('.video-card').first()).toBeVisible();
+      await fail();
+      const video = await openVideo(page);
+      await outcome();
+      await indicatorEnds(page);
+      await expect(video.locator('.post-card')).toHaveCount(0);
+      await expect(video.locator('.no-comments')).toBeVisible();
+      await expect(video.locator('.related-row')).toHaveCount(0);
+      await video.getByRole('button', { name: 'Share' }).click();
+      await recover();
+      await back(page, 'APP-VIDEOS-PAGE');
+      const again = await openVideo(page);
+      await expect(again.locator('.post-card')).toBeVisible();
+      await expect(again.locator('.related-row')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'the recent videos',
+    route: `${REST}/videos?per_page=4&offset=1`,
+    path: /videos\?per_page=4&offset=1/,
+    run: async ({ page, fail, recover, outcome }) => {
+      await openHome(page);
+      await openMenuItem(page, 'ଭିଡ଼ିଓ');
+      await expect(top(page).locator('.video-card').first()).toBeVisible();
+      await fail();
+      const video = await openVideo(page);
+      await outcome();
+      await expect(video.locator('.post-card')).toBeVisible();
+      await expect(video.locator('app-comment-entry').first()).toBeVisible();
+      await expect(video.locator('.related-row')).toHaveCount(0);
+      await recover();
+      await back(page, 'APP-VIDEOS-PAGE');
+      const again = await openVideo(page);
+      await expect(again.locator('.related-row')).toHaveCount(4);
+    },
+  },
+];
+
+test.describe('a faulty site', () => {
+  for (const route of ROUTES) {
+    for (const failure of FAULTS) {
+      test(`${route.name}: ${failure.name}`, async ({ page, site, allowConsoleErrors }) => {
+        test.setTimeout(failure.slow ? 90_000 : 60_000);
+        // Only the failure: the browser's own line for the answer and the app's for the request.
+        allowConsoleErrors(/Failed to load resource/);
+        const method = route.method ?? 'GET';
+        allowConsoleErrors(
+          new RegExp(
+            `^Request failed: ${method} http://127\\.0\\.0\\.1:8780[^ ]*${route.path.source.replace(/\$$/, '')}[^ ]*: `,
+          ),
+        );
+        const failures: string[] = [];
+        page.on('console', (message) => {
+          if (/^Request failed:/.test(message.text())) failures.push(message.text());
+        });
+        const asked = async () =>
+          (await site.requests()).filter((r) => r.method === method && route.path.test(r.path))
+            .length;
+        /** Failures logged, or for a slow answer requests sent, already accounted for. */
+        let seen = 0;
+        const journey: Journey = {
+          page,
+          site,
+          failure,
+          fail: (extra = {}) =>
+            site.fault({
+              route: route.route,
+              ...(route.method ? { method: route.method } : {}),
+              ...failure.fault,
+              ...extra,
+            }),
+          recover: async () => {
+            // The reset clears the request log too, from which a slow answer's count starts anew.
+            await site.reset();
+            if (failure.slow) seen = 0;
+          },
+          outcome: async () => {
+            const count = failure.slow ? asked : async () => failures.length;
+            await expect.poll(count).toBeGreaterThan(seen);
+            seen = await count();
+          },
+        };
+        await route.run(journey);
+        await snap(
+          page,
+          `robust-fault-${route.route.replace(/\W+/g, '-')}-${failure.name.replace(/\W+/g, '-')}`,
+        );
+      });
+    }
+  }
+});
