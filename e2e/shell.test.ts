@@ -154,7 +154,8 @@ test.describe('app shell', () => {
   test('an address naming a slug opens the deep-link page on top of the home page', async ({
     page,
   }) => {
-    await openApp(page, '/some-slug/');
+    // The home page is hidden under the deep-link page as soon as that one is pushed.
+    await page.goto('/some-slug/');
     await expect.poll(() => stackDepth(page)).toBe(2);
     await expect(page.locator('ion-nav > .ion-page').first()).toHaveJSProperty(
       'tagName',

@@ -8,10 +8,16 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppShell } from './app/shell/app-shell';
 import { AppErrorHandler } from './app/shell/error-log';
+import { provideIonic } from './app/shell/ionic-providers';
 import { registerAppIcons } from './app/ui/icons';
+import { HomePage } from './app/pages/home/home-page';
+import { pageInFirstDownload } from './app/shell/page-registry';
+
+// The start page comes with the app's first download: it is on screen before anything else, and
+// fetching it once the app has started would cost a round trip before the feed is drawn.
+pageInFirstDownload('HomePage', HomePage);
 
 registerAppIcons();
 
@@ -22,7 +28,7 @@ bootstrapApplication(AppShell, {
     { provide: ErrorHandler, useClass: AppErrorHandler },
     provideHttpClient(withFetch()),
     // Back on the phone is the app's own (BackNavigation), so that it acts once, as on the web.
-    provideIonicAngular({
+    provideIonic({
       useSetInputAPI: true,
       swipeBackEnabled: false,
       hardwareBackButton: false,

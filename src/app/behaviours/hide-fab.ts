@@ -33,8 +33,15 @@ export class HideFab implements AfterViewInit {
   ngAfterViewInit(): void {
     // Scroll events are off by default on the content area; the behaviour cannot work without them.
     (this.host as HTMLElement & { scrollEvents?: boolean }).scrollEvents = true;
+    this.findFab();
+  }
+
+  /** A page may add its button after its first view (its code loading later). */
+  private findFab(): HTMLElement | null {
+    if (this.fabToHide?.isConnected) return this.fabToHide;
     this.fabToHide = this.host.querySelector('ion-fab');
     if (this.fabToHide) this.fabToHide.style.transition = 'transform 500ms, opacity 500ms';
+    return this.fabToHide;
   }
 
   onContentScroll(event: unknown): void {
@@ -44,7 +51,7 @@ export class HideFab implements AfterViewInit {
     this.oldScrollTop = scrollTop;
     if (step === 'keep' || (step === 'hide') === this.hidden) return;
     this.hidden = step === 'hide';
-    const fab = this.fabToHide;
+    const fab = this.findFab();
     if (!fab) return;
     fab.style.opacity = this.hidden ? '0' : '1';
     fab.style.transform = this.hidden ? 'scale3d(0.1, 0.1, 0.1)' : 'scale3d(1, 1, 1)';

@@ -46,7 +46,7 @@ describe('YoutubePlayer', () => {
     expect(present).toHaveBeenCalled();
   });
 
-  it('frames the privacy-enhanced player of the id, starting at once, and closes', () => {
+  it('frames the privacy-enhanced player of the id, starting at once, and closes', async () => {
     const dismiss = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [{ provide: ModalController, useValue: { dismiss } }],
@@ -59,7 +59,7 @@ describe('YoutubePlayer', () => {
       'https://www.youtube-nocookie.com/embed/aBcDeFgHiJk?autoplay=1',
     );
     root.querySelector<HTMLElement>('ion-button[aria-label="Close"]')?.click();
-    expect(dismiss).toHaveBeenCalled();
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalled());
   });
 
   it('keeps an odd id inside its one path segment', () => {

@@ -14,7 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { OverlayControllers } from '../shell/overlay-controllers';
 import { SystemOpener } from './browser';
 
 /**
@@ -54,10 +54,11 @@ export class PhoneYoutubePlayer extends YoutubePlayer {
  * opens: the frame exists only while the player is shown.
  */
 export class WebYoutubePlayer extends YoutubePlayer {
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
 
   async play(videoId: string): Promise<void> {
-    const modal = await this.modals.create({
+    const modals = await this.overlays.modals();
+    const modal = await modals.create({
       component: YoutubeEmbed,
       componentProps: { videoId },
       cssClass: 'youtube-player',
@@ -111,7 +112,7 @@ export class WebYoutubePlayer extends YoutubePlayer {
 })
 export class YoutubeEmbed {
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   readonly videoId = input.required<string>();
 
   /** Built only from YouTube's fixed address and the encoded id, so it is trusted as a frame. */
@@ -120,6 +121,6 @@ export class YoutubeEmbed {
   );
 
   protected close(): void {
-    void this.modals.dismiss();
+    void this.overlays.modals().then((modals) => modals.dismiss());
   }
 }

@@ -16,7 +16,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InAppBrowser, SystemOpener } from '../platform/browser';
@@ -26,6 +25,7 @@ import { BackNavigation } from './back-navigation';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { MenuId, Navigation, PageStack } from './navigation';
 import { PageName } from './page-registry';
+import { RootNav } from './root-nav';
 import { Startup } from './startup';
 
 /** The one root component: the root page stack and the two side menus around it. */
@@ -44,10 +44,10 @@ import { Startup } from './startup';
     IonLabel,
     IonList,
     IonMenu,
-    IonNav,
     IonTitle,
     IonToolbar,
     PageFocus,
+    RootNav,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

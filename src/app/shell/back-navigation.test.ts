@@ -4,6 +4,7 @@ import { BackButton } from '../platform/back-button';
 import { BackNavigation } from './back-navigation';
 import { ErrorLog } from './error-log';
 import { Navigation } from './navigation';
+import { OverlayControllers } from './overlay-controllers';
 
 const CLOSE_MS = 20;
 const later = (ms = CLOSE_MS) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -86,6 +87,7 @@ function setUp(pages: number) {
       { provide: BackButton, useValue: button },
       { provide: Navigation, useValue: navigation },
       { provide: MenuController, useValue: { isAnimating: async () => sliding } },
+      OverlayControllers,
       {
         provide: ErrorLog,
         useValue: { info: () => undefined, error: (...parts: unknown[]) => errors.push(parts) },

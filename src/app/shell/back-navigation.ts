@@ -1,8 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { BackButton } from '../platform/back-button';
 import { ErrorLog } from './error-log';
 import { Navigation } from './navigation';
+import { OverlayControllers } from './overlay-controllers';
 
 /** The overlays back closes; a toast is left to time out. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
@@ -10,6 +10,8 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popov
 /** After each of these, back may have something new to close; all but the first bubble. */
 const STACK_CHANGED = 'ionNavDidChange';
 const OPENING_EVENTS = [
+  // A menu counts from the moment it starts to slide open: back during the slide closes it too.
+  'ionWillOpen',
   'ionDidOpen',
   'ionAlertDidPresent',
   'ionActionSheetDidPresent',
@@ -68,7 +70,7 @@ export class BackNavigation {
   private readonly doc = inject(DOCUMENT);
   private readonly button = inject(BackButton);
   private readonly navigation = inject(Navigation);
-  private readonly menus = inject(MenuController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly log = inject(ErrorLog);
   private rootStack: Element | undefined;
   /** Presses received whose close has not finished yet; the one closing is still on screen. */
@@ -150,7 +152,7 @@ export class BackNavigation {
     if (await menu.close()) return;
     // Listening before looking, so that the end of the slide cannot pass unseen.
     const atRest = menuAtRest(this.doc);
-    if (await this.menus.isAnimating()) await atRest;
+    if (await (await this.overlays.menus()).isAnimating()) await atRest;
     if (await menu.isOpen()) await menu.close();
   }
 

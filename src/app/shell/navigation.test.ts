@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ErrorLog } from './error-log';
 import { Navigation, PAGE_LOOKUP, PageStack } from './navigation';
+import { OverlayControllers } from './overlay-controllers';
 import { PageEntry, findPage } from './page-registry';
 
 const selector = (component: Type<unknown> | undefined) =>
@@ -34,6 +35,7 @@ function setUp(lookup: (name: string) => PageEntry | undefined = findPage) {
       { provide: ModalController, useValue: overlay('modal') },
       { provide: PopoverController, useValue: overlay('popover') },
       { provide: MenuController, useValue: menus },
+      OverlayControllers,
       { provide: ErrorLog, useValue: log },
       { provide: PAGE_LOOKUP, useValue: lookup },
     ],

@@ -1,8 +1,6 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { ErrorLog } from './error-log';
+import { OverlayControllers } from './overlay-controllers';
 import { PageEntry, findPage } from './page-registry';
 
 /** Navigation parameters: text keys to text or whole numbers, read by the page while it is built. */
@@ -29,9 +27,7 @@ export const PAGE_LOOKUP = new InjectionToken<(name: string) => PageEntry | unde
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
-  private readonly menus = inject(MenuController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly log = inject(ErrorLog);
   private readonly lookup = inject(PAGE_LOOKUP);
   private root: PageStack | undefined;
@@ -67,6 +63,16 @@ export class Navigation {
     });
   }
 
+  /**
+   * Fetches a page's code ahead of its first opening; the page itself is still built only when
+   * it is opened. A failed fetch is tried again then, and reported there.
+   */
+  prefetch(name: string): void {
+    void this.lookup(name)
+      ?.load()
+      .catch(() => undefined);
+  }
+
   pop(stack?: PageStack): Promise<boolean> {
     return this.inOrder(async () => (stack ?? (await this.rootStack())).pop());
   }
@@ -74,7 +80,8 @@ export class Navigation {
   async modal(name: string, params?: NavParams): Promise<boolean> {
     const component = await this.resolve(name);
     if (!component) return false;
-    const modal = await this.modals.create({
+    const modals = await this.overlays.modals();
+    const modal = await modals.create({
       component,
       componentProps: props(params),
       htmlAttributes: dialogName(component),
@@ -86,7 +93,8 @@ export class Navigation {
   async popover(name: string, event?: Event, params?: NavParams): Promise<boolean> {
     const component = await this.resolve(name);
     if (!component) return false;
-    const popover = await this.popovers.create({
+    const popovers = await this.overlays.popovers();
+    const popover = await popovers.create({
       component,
       componentProps: props(params),
       event,
@@ -98,19 +106,19 @@ export class Navigation {
 
   /** Closes the topmost modal page; a modal page calls this to close itself. */
   async dismissModal(): Promise<void> {
-    await this.modals.dismiss().catch(() => undefined);
+    await (await this.overlays.modals()).dismiss().catch(() => undefined);
   }
 
   async dismissPopover(): Promise<void> {
-    await this.popovers.dismiss().catch(() => undefined);
+    await (await this.overlays.popovers()).dismiss().catch(() => undefined);
   }
 
   async toggleMenu(id: MenuId): Promise<void> {
-    await this.menus.toggle(id);
+    await (await this.overlays.menus()).toggle(id);
   }
 
   async closeMenu(id?: MenuId): Promise<void> {
-    await this.menus.close(id);
+    await (await this.overlays.menus()).close(id);
   }
 
   private inOrder<T>(change: () => Promise<T>): Promise<T> {

@@ -30,10 +30,30 @@ export interface PageEntry {
   readonly load: () => Promise<Type<unknown>>;
 }
 
-const entry = (name: PageName, segment: string, load: () => Promise<Type<unknown>>): PageEntry =>
-  Object.freeze({ name, segment, priority: 'low', defaultHistory: [], load });
+/** Pages whose code came with the app's first download (main.ts hands the start page over). */
+const inFirstDownload = new Map<PageName, Type<unknown>>();
 
-/** The one place that maps a page name to its lazily loaded component. */
+/**
+ * The start page is imported by main.ts, not here: the start page's own imports reach this table
+ * (through the navigation), and a cycle would leave one of them undefined while it is built.
+ */
+export function pageInFirstDownload(name: PageName, component: Type<unknown>): void {
+  inFirstDownload.set(name, component);
+}
+
+const entry = (name: PageName, segment: string, load: () => Promise<Type<unknown>>): PageEntry =>
+  Object.freeze({
+    name,
+    segment,
+    priority: 'low',
+    defaultHistory: [],
+    load: () => {
+      const loaded = inFirstDownload.get(name);
+      return loaded ? Promise.resolve(loaded) : load();
+    },
+  });
+
+/** The one place that maps a page name to its component; all but the start page load lazily. */
 export const PAGE_REGISTRY: readonly PageEntry[] = Object.freeze([
   entry('AboutPage', 'about', () => import('../pages/about/about-page').then((m) => m.AboutPage)),
   entry('BookmarksPage', 'bookmarks', () =>

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { OverlayControllers } from '../shell/overlay-controllers';
 
 export interface LoadingHandle {
   /** Closes the indicator; closing twice, or after the reader closed it, does nothing. */
@@ -18,25 +18,29 @@ const CONTENT_LOADING: LoadingOptions = { spinner: 'dots', closable: true };
 /** The loading indicator over a backdrop that pages show while their first answer is due. */
 @Injectable({ providedIn: 'root' })
 export class Loading {
-  private readonly loadings = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
 
   show(options: LoadingOptions = CONTENT_LOADING): LoadingHandle {
     let closed = false;
     let element: HTMLIonLoadingElement | undefined;
-    void this.loadings
-      .create({
-        spinner: options.spinner === 'dots' ? 'dots' : undefined,
-        backdropDismiss: options.closable,
-        // Announced to screen readers; no visible text, as the pages ask.
-        htmlAttributes: { 'aria-label': 'Loading' },
-      })
-      .then(async (created) => {
-        element = created;
-        // Closed before it could be shown: it never appears and leaves nothing in the page.
-        if (closed) return created.remove();
-        await created.present();
-        if (closed) await created.dismiss();
-      });
+    void this.overlays.loadings().then((loadings) => {
+      // An answer that came while the indicator's code was on its way leaves nothing to show.
+      if (closed) return;
+      return loadings
+        .create({
+          spinner: options.spinner === 'dots' ? 'dots' : undefined,
+          backdropDismiss: options.closable,
+          // Announced to screen readers; no visible text, as the pages ask.
+          htmlAttributes: { 'aria-label': 'Loading' },
+        })
+        .then(async (created) => {
+          element = created;
+          // Closed before it could be shown: it never appears and leaves nothing in the page.
+          if (closed) return created.remove();
+          await created.present();
+          if (closed) await created.dismiss();
+        });
+    });
     return {
       close: () => {
         if (closed) return;

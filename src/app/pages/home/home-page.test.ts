@@ -16,7 +16,7 @@ const BREAKING = `${BASE}breaking?per_page=4`;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-function setUp({ phone = false } = {}) {
+async function setUp({ phone = false } = {}) {
   const events: string[] = [];
   const platform = fakePlatform();
   platform.device.phone = phone;
@@ -36,6 +36,8 @@ function setUp({ phone = false } = {}) {
     ],
   });
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
+  // The page's template defers part of its content, which leaves its metadata to resolve first.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
@@ -47,7 +49,7 @@ describe('HomePage', () => {
   afterEach(() => vi.useRealTimers());
 
   it('sends the first page, the options and the breaking posts together; only the page closes the indicator', async () => {
-    const { page, http, events, options } = setUp();
+    const { page, http, events, options } = await setUp();
     const first = http.expectOne(INDEX_1);
     const check = http.expectOne(options);
     const breaking = http.expectOne(BREAKING);
@@ -67,7 +69,7 @@ describe('HomePage', () => {
   });
 
   it('a failed first page leaves the indicator for a tap and the strip unaffected', async () => {
-    const { page, http, events, options } = setUp();
+    const { page, http, events, options } = await setUp();
     http.expectOne(INDEX_1).flush('', { status: 502, statusText: 'Bad Gateway' });
     http.expectOne(options).flush({});
     http.expectOne(BREAKING).flush([{ title: { rendered: 'ଖବର' } }]);
@@ -78,16 +80,16 @@ describe('HomePage', () => {
   });
 
   it('a newer announced version shows the button at once and prompts once', async () => {
-    const { page, http, events, options } = setUp();
+    const { page, http, events, options } = await setUp();
     http.expectOne(options).flush({ acf: { ruvela_app_version: '20005' } });
     await settle();
     expect(page.appUpdate()).toBe(true);
     expect(events).toEqual(['update alert']);
   });
 
-  it('a refresh draws a new myRand before it asks for page 1', () => {
+  it('a refresh draws a new myRand before it asks for page 1', async () => {
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
-    const { page, http } = setUp();
+    const { page, http } = await setUp();
     expect(page.myRand()).toBe(5000);
     random.mockReturnValue(0.25);
     page.doRefresh(new Event('ionRefresh'));
@@ -101,9 +103,9 @@ describe('HomePage', () => {
     [false, []],
   ])(
     'on the phone (%s) the interstitial is prepared four minutes after creation',
-    (phone, expected) => {
+    async (phone, expected) => {
       vi.useFakeTimers();
-      const { platform } = setUp({ phone });
+      const { platform } = await setUp({ phone });
       vi.advanceTimersByTime(INTERSTITIAL_DELAY_MS - 1);
       expect(platform.ads.calls).toEqual([]);
       vi.advanceTimersByTime(1);

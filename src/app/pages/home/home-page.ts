@@ -6,7 +6,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HideFab } from '../../behaviours/hide-fab';
 import { ContentApi } from '../../content/content-api';
+import { feedRecords } from '../../content/feed-record';
 import {
   JsonObject,
   announcedVersion,
@@ -39,6 +39,7 @@ import { NativeAds } from '../../shell/native-ads';
 import { Navigation } from '../../shell/navigation';
 import { homeSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
+import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';
 import { Loading } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
@@ -47,6 +48,10 @@ import { PostRow } from '../../ui/post-row';
 import { CUR_VERSION, UpdateAlert, UpdateCheck } from './update-check';
 
 export const DEFAULT_CARD_PICTURE = 'assets/img/default-single.png';
+
+/** What an entry not yet measured counts for in the feed's height (the card, a row). */
+const CARD_HEIGHT_PX = 230;
+const ROW_HEIGHT_PX = 96;
 
 /** Four minutes after each creation of the home feed, one interstitial ad is prepared. */
 export const INTERSTITIAL_DELAY_MS = 240_000;
@@ -58,9 +63,9 @@ export const INTERSTITIAL_DELAY_MS = 240_000;
   styleUrl: './home-page.scss',
   imports: [
     AdSlot,
+    FeedEntry,
     FilteredMarkupPipe,
     HideFab,
-    IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
@@ -91,7 +96,12 @@ export class HomePage implements OnInit {
   private readonly log = inject(ErrorLog);
   private readonly updateCheck = inject(UpdateCheck);
   private readonly updateAlert = inject(UpdateAlert);
-  private readonly pager = new FeedPager<JsonObject>((page) => this.api.index(page));
+  private readonly pager = new FeedPager<JsonObject>((page) =>
+    this.api.index(page).then(feedRecords),
+  );
+  /** Where the reader is in the feed: the window of entries kept in the page follows it. */
+  private readonly scrollTop = signal(0);
+  private readonly viewport = signal(0);
 
   readonly datas = this.pager.datas;
   readonly breakings = signal<readonly JsonObject[]>([]);
@@ -105,6 +115,17 @@ export class HomePage implements OnInit {
   protected readonly slotNumber = this.config.homeAdSlot;
   protected readonly slotAfter = homeSlotAfter;
   protected readonly titleOf = titleHtml;
+  protected readonly feedWindow = new FeedWindow<JsonObject>((i) =>
+    i === 0 ? CARD_HEIGHT_PX : ROW_HEIGHT_PX,
+  );
+  protected readonly range = computed(
+    () => this.feedWindow.range(this.datas(), this.scrollTop(), this.viewport()),
+    { equal: sameRange },
+  );
+  protected readonly shown = computed(() => {
+    const { start, end } = this.range();
+    return this.datas().slice(start, end);
+  });
   protected readonly first = computed(() => {
     const post = this.datas()[0];
     if (!post) return undefined;
@@ -137,8 +158,14 @@ export class HomePage implements OnInit {
     this.ads.update();
   }
 
-  onScroll(): void {
+  onScroll(event?: Event): void {
     this.ads.update();
+    const detail: unknown = (event as CustomEvent | undefined)?.detail;
+    const top = (detail as { scrollTop?: unknown } | null | undefined)?.scrollTop;
+    if (typeof top !== 'number') return;
+    this.scrollTop.set(top);
+    const content = event?.target;
+    if (content instanceof HTMLElement) this.viewport.set(content.clientHeight);
   }
 
   openSinglePage(id: number): void {
@@ -168,6 +195,14 @@ export class HomePage implements OnInit {
   doRefresh(event: Event): void {
     this.myRand.set(drawMyRand());
     void this.pager.refresh(event);
+  }
+
+  /**
+   * The feed is on screen: the article page's code comes now, while the reader looks, so that a
+   * tap on a post waits only for the post.
+   */
+  protected firstPictureShown(): void {
+    this.nav.prefetch('SinglePage');
   }
 
   protected openFirst(post: JsonObject): void {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LocalStore, STORE_KEYS } from '../../content/local-store';
 import { JsonObject, announcedVersion } from '../../content/records';
 import { SystemOpener } from '../../platform/browser';
 import { APP_CONFIG } from '../../shell/app-config';
 import { ErrorLog } from '../../shell/error-log';
+import { OverlayControllers } from '../../shell/overlay-controllers';
 
 /** The installed version in number form; the settings page shows it as "v 2.0.4". */
 export const CUR_VERSION = 20004;
@@ -34,13 +34,14 @@ export function isNewerVersion(announced: unknown, current: number = CUR_VERSION
 /** The alert that offers the store page, and the one that follows a "Skip". */
 @Injectable({ providedIn: 'root' })
 export class UpdateAlert {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly system = inject(SystemOpener);
   private readonly config = inject(APP_CONFIG);
 
   /** Resolves once the reader has chosen (and, after "Skip", closed the second alert). */
   async show(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
       header: 'App Update Available',
       message: 'A new version of this app is available. Do you want to update?',
       buttons: [
@@ -55,7 +56,7 @@ export class UpdateAlert {
       return;
     }
     // Closing the alert without a button counts as "Skip".
-    const skipped = await this.alerts.create({
+    const skipped = await alerts.create({
       header: 'You have skipped updating the app!',
       message:
         'You can update the app from Playstore or from settings menu. Stay updated to enjoy latest features.',

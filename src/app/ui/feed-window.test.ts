@@ -1,0 +1,89 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FeedEntry, FeedRange, FeedWindow } from './feed-window';
+
+const items = (count: number) => Array.from({ length: count }, (_, i) => ({ i }));
+const total = (window: FeedWindow<object>, list: readonly object[]) =>
+  list.reduce((sum, item, i) => sum + window.height(item, i), 0);
+
+/** Heights in the page: the two spaces and the entries between them add up to the whole feed. */
+function expectConsistent(range: FeedRange, window: FeedWindow<object>, list: readonly object[]) {
+  let shown = 0;
+  for (let i = range.start; i < range.end; i++) shown += window.height(list[i], i);
+  expect(range.before + shown + range.after).toBe(total(window, list));
+}
+
+describe('FeedWindow', () => {
+  it('keeps a feed of up to its size whole', () => {
+    const window = new FeedWindow<object>(() => 100, 150);
+    expect(window.range(items(150), 9000, 800)).toEqual({
+      start: 0,
+      end: 150,
+      before: 0,
+      after: 0,
+    });
+  });
+
+  it.each([
+    ['at the top', 0, 0],
+    ['in the middle', 25_000, 178],
+    ['at the end', 49_200, 350],
+    ['past the end', 1e9, 350],
+  ])('keeps the entries nearest the view of a long feed: %s', (_, scrollTop, start) => {
+    const window = new FeedWindow<object>(() => 100, 150);
+    const list = items(500);
+    const range = window.range(list, scrollTop, 800);
+    expect(range.start).toBe(start);
+    expect(range.end - range.start).toBe(150);
+    expectConsistent(range, window, list);
+  });
+
+  it('stands measured heights in for entries out of the page, and estimates for the others', () => {
+    const window = new FeedWindow<object>((i) => (i === 0 ? 230 : 96), 10);
+    const list = items(40);
+    list.slice(0, 20).forEach((item, i) => window.measure(item, i === 0 ? 230 : 120));
+    window.measure(list[3], Number.NaN);
+    window.measure(list[4], -5);
+    const range = window.range(list, 1700, 600);
+    // 230 + 12 × 120 = 1670: entry 13 is at the top of the view, entry 18 at its bottom.
+    expect(range.start).toBe(10);
+    expect(range.before).toBe(230 + 9 * 120);
+    expect(range.after).toBe(20 * 96);
+    expectConsistent(range, window, list);
+  });
+
+  it('knows heights by record, so a replaced feed starts from estimates', () => {
+    const window = new FeedWindow<object>(() => 96, 150);
+    const old = items(3);
+    window.measure(old[1], 300);
+    expect(window.measured(old[1])).toBe(300);
+    expect(window.height(items(3)[1], 1)).toBe(96);
+  });
+});
+
+@Component({
+  imports: [FeedEntry],
+  template: `@for (item of shown(); track item) {
+    <div [appFeedEntry]="window" [item]="item"></div>
+  }`,
+})
+class Host {
+  readonly window = new FeedWindow<object>(() => 96, 2);
+  readonly shown = signal<object[]>([]);
+}
+
+describe('FeedEntry', () => {
+  it('gives an entry seen before the height it had while off screen, and a new one nothing', () => {
+    const fixture = TestBed.createComponent(Host);
+    const [seen, fresh] = items(2);
+    fixture.componentInstance.window.measure(seen, 131);
+    fixture.componentInstance.shown.set([seen, fresh]);
+    fixture.detectChanges();
+    const [first, second] = Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('div'),
+    ) as HTMLElement[];
+    expect(first.style.getPropertyValue('content-visibility')).toBe('auto');
+    expect(first.style.getPropertyValue('contain-intrinsic-size')).toBe('auto 131px');
+    expect(second.getAttribute('style')).toBeNull();
+  });
+});

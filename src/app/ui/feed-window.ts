@@ -1,0 +1,127 @@
+import { Directive, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
+
+/** Which entries of a feed are in the page, and the space that stands in for the others. */
+export interface FeedRange {
+  /** Index of the first entry in the page. */
+  readonly start: number;
+  /** Index after the last entry in the page. */
+  readonly end: number;
+  /** Height of the entries before `start`, in pixels. */
+  readonly before: number;
+  /** Height of the entries from `end` on. */
+  readonly after: number;
+}
+
+/** Entries kept in the page: enough that a session of a dozen pages never recycles one. */
+export const FEED_WINDOW_SIZE = 150;
+
+export const sameRange = (a: FeedRange, b: FeedRange): boolean =>
+  a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
+
+/**
+ * Keeps a long feed's page small: only the `size` entries nearest the reader's view are in the
+ * page, and the heights last measured for the others stand in for them above and below, so the
+ * scroll position and the scroll bar stay as if every entry were there. While the feed has no
+ * more entries than that, all of them are in the page.
+ *
+ * Heights are measured on the entries themselves while they are in the page (`observe`) and kept
+ * by record, so a replaced feed starts afresh; an entry never measured counts with `estimate`.
+ */
+export class FeedWindow<T extends object> {
+  private readonly heights = new WeakMap<T, number>();
+  private readonly itemOf = new WeakMap<Element, T>();
+  private readonly observer =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const item = this.itemOf.get(entry.target);
+            const box = entry.borderBoxSize?.[0];
+            if (item !== undefined && box) this.measure(item, box.blockSize);
+          }
+        });
+
+  constructor(
+    private readonly estimate: (index: number) => number,
+    readonly size = FEED_WINDOW_SIZE,
+  ) {}
+
+  height(item: T, index: number): number {
+    return this.heights.get(item) ?? this.estimate(index);
+  }
+
+  /** The height the entry had when it was last in the page, if it was. */
+  measured(item: T): number | undefined {
+    return this.heights.get(item);
+  }
+
+  measure(item: T, height: number): void {
+    if (Number.isFinite(height) && height >= 0) this.heights.set(item, height);
+  }
+
+  observe(element: Element, item: T): void {
+    this.itemOf.set(element, item);
+    this.observer?.observe(element);
+  }
+
+  unobserve(element: Element): void {
+    this.observer?.unobserve(element);
+    this.itemOf.delete(element);
+  }
+
+  /** The entries to have in the page for a view `viewport` pixels high, `scrollTop` down. */
+  range(items: readonly T[], scrollTop: number, viewport: number): FeedRange {
+    const count = items.length;
+    if (count <= this.size) return { start: 0, end: count, before: 0, after: 0 };
+    const top = Math.max(0, scrollTop);
+    const bottom = top + Math.max(0, viewport);
+    let offset = 0;
+    let first = -1;
+    let last = count - 1;
+    for (let i = 0; i < count; i++) {
+      if (first >= 0 && offset >= bottom) {
+        last = i - 1;
+        break;
+      }
+      offset += this.height(items[i], i);
+      if (first < 0 && offset > top) first = i;
+    }
+    if (first < 0) first = last = count - 1;
+    const centre = Math.floor((first + last) / 2);
+    const start = Math.min(Math.max(0, centre - (this.size >> 1)), count - this.size);
+    const end = start + this.size;
+    let before = 0;
+    for (let i = 0; i < start; i++) before += this.height(items[i], i);
+    let after = 0;
+    for (let i = end; i < count; i++) after += this.height(items[i], i);
+    return { start, end, before, after };
+  }
+}
+
+/**
+ * One feed entry in the page. It reports its height to its window while it is there. An entry that
+ * comes back into the page (the reader scrolled back to it) is not laid out while off screen and
+ * takes the height it had, which its place kept meanwhile, so nothing around it moves.
+ */
+@Directive({ selector: '[appFeedEntry]' })
+export class FeedEntry<T extends object> implements OnInit, OnDestroy {
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  readonly appFeedEntry = input.required<FeedWindow<T>>();
+  readonly item = input.required<T>();
+
+  ngOnInit(): void {
+    const window = this.appFeedEntry();
+    const height = window.measured(this.item());
+    if (height !== undefined) {
+      // Only for an entry seen before: a new one at the end of the feed gets its real height at
+      // once, as the end-of-list control needs to judge the distance to the end.
+      this.element.style.setProperty('content-visibility', 'auto');
+      this.element.style.setProperty('contain-intrinsic-size', `auto ${height}px`);
+    }
+    window.observe(this.element, this.item());
+  }
+
+  ngOnDestroy(): void {
+    this.appFeedEntry().unobserve(this.element);
+  }
+}
