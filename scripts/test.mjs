@@ -58,6 +58,19 @@ if (existsSync('demo-site/vitest.config.ts')) {
   addVitest(`${reports}/demo-site.json`);
 }
 
+if (existsSync('bench/vitest.config.ts')) {
+  // The benchmark's own arithmetic and servers; the benchmark itself is `npm run bench`.
+  run('Benchmark logic tests', bin('vitest'), [
+    'run',
+    '--config',
+    'bench/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${reports}/bench.json`,
+  ]);
+  addVitest(`${reports}/bench.json`);
+}
+
 if (run('Production build', bin('ng'), ['build'])) {
   run('Browser tests', bin('playwright'), ['test'], {
     CHROME_PATH: browser,

@@ -1,0 +1,203 @@
+// One cold browser per run, phone-sized, under the conditions a figure is measured in.
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+
+/** Lighthouse's "Slow 4G" devtools throttling, in the protocol's units. */
+export const SLOW_4G = {
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+} as const;
+
+export const CPU_SLOWDOWN = 4;
+
+/**
+ * 'web': every request under Slow 4G, as a first visit to the web build.
+ * 'packaged': the app's own files are on the phone; only the site's requests are slowed.
+ * 'fast': no network throttling (setting up long journeys); the CPU is slowed only when asked.
+ */
+export type Network = 'web' | 'packaged' | 'fast';
+
+export interface Run {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Resolves once no request has been in flight for `quietMs` (or `maxMs` has passed). */
+  settle(quietMs?: number, maxMs?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What the page records of itself, for the figures that only the page can see. */
+const OBSERVERS = `(() => {
+  const bench = (window.__bench = { elements: [], shifts: [], touches: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      bench.elements.push({ id: e.identifier, renderTime: e.renderTime, loadTime: e.loadTime });
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      bench.shifts.push({ startTime: e.startTime, value: e.value, hadRecentInput: e.hadRecentInput });
+  }).observe({ type: 'layout-shift', buffered: true });
+  addEventListener('touchstart', (e) => bench.touches.push(e.timeStamp), { capture: true, passive: true });
+})();`;
+
+export function chromePath(): string {
+  return process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
+}
+
+export async function openRun(network: Network, siteUrl: string, slowCpu: boolean): Promise<Run> {
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      // Nothing leaves the machine: outside addresses (ads, tweets, frames) fail at once.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-IN',
+      timezoneId: 'Asia/Kolkata',
+      serviceWorkers: 'block',
+    });
+    await context.addInitScript(OBSERVERS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Performance.enable');
+    if (network === 'web') {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+    } else if (network === 'packaged') {
+      await cdp.send('Network.emulateNetworkConditionsByRule', {
+        offline: false,
+        matchedNetworkConditions: [{ urlPattern: `${siteUrl}/*`, ...SLOW_4G }],
+      });
+    }
+    if (slowCpu) await setCpuSlowdown(cdp, true);
+    const inflight = new Set<string>();
+    let lastChange = Date.now();
+    const track = (add: boolean) => (event: { requestId: string }) => {
+      if (add) inflight.add(event.requestId);
+      else inflight.delete(event.requestId);
+      lastChange = Date.now();
+    };
+    cdp.on('Network.requestWillBeSent', track(true));
+    cdp.on('Network.loadingFinished', track(false));
+    cdp.on('Network.loadingFailed', track(false));
+    const settle = async (quietMs = 1000, maxMs = 15_000) => {
+      const end = Date.now() + maxMs;
+      while (Date.now() < end && (inflight.size > 0 || Date.now() - lastChange < quietMs)) {
+        await page.waitForTimeout(50);
+      }
+    };
+    return { browser, context, page, cdp, settle, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+export async function setCpuSlowdown(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
+}
+
+export interface ElementPaint {
+  id: string;
+  renderTime: number;
+  loadTime: number;
+}
+
+/** The first paint of each marked element, by its `elementtiming` name. */
+export async function paints(page: Page): Promise<ElementPaint[]> {
+  return page.evaluate(
+    () => (window as unknown as { __bench: { elements: ElementPaint[] } }).__bench.elements,
+  );
+}
+
+/** Waits until every one of `ids` has painted; returns the time of each (ms from the origin). */
+export async function waitForPaints(
+  page: Page,
+  ids: readonly string[],
+  after = 0,
+  timeoutMs = 60_000,
+): Promise<Record<string, number>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const seen: Record<string, number> = {};
+    for (const paint of await paints(page)) {
+      // Images without a render time report when they loaded.
+      const time = paint.renderTime || paint.loadTime;
+      if (time > after && !(paint.id in seen)) seen[paint.id] = time;
+    }
+    if (ids.every((id) => id in seen)) return seen;
+    if (Date.now() > end) {
+      const missing = ids.filter((id) => !(id in seen));
+      throw new Error(`bench: ${missing.join(', ')} did not paint within ${timeoutMs} ms`);
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
+/** A finger's tap at the middle of an element, as the touch screen reports it. */
+export async function tap(page: Page, cdp: CDPSession, selector: string, nth = 0): Promise<void> {
+  const box = await page.locator(selector).nth(nth).boundingBox();
+  if (!box) throw new Error(`bench: nothing to tap at ${selector}`);
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The time stamp of the latest touch the page received. */
+export async function lastTouch(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const touches = (window as unknown as { __bench: { touches: number[] } }).__bench.touches;
+    return touches[touches.length - 1] ?? Number.NaN;
+  });
+}
+
+/**
+ * A finger drag from the middle of the screen: negative `dy` moves the content up (towards the
+ * end of a feed), as the reader's thumb does.
+ */
+export async function swipe(cdp: CDPSession, dy: number, speed: number): Promise<void> {
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 206,
+    y: 500,
+    yDistance: dy,
+    speed,
+    gestureSourceType: 'touch',
+    preventFling: true,
+  });
+}
+
+export async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+}
+
+/** DOM nodes and used JS heap after the garbage the page left has been collected. */
+export async function memory(cdp: CDPSession): Promise<{ nodes: number; heap: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return { nodes: dom.nodes, heap: heap.usedSize };
+}

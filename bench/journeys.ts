@@ -1,0 +1,232 @@
+// The journeys measured: a cold start with a tap into an article, a long read of the home feed,
+// and the layout shifts a reader sees on the way.
+import type { Page } from '@playwright/test';
+import type { BenchServers } from './bench-server';
+import {
+  lastTouch,
+  memory,
+  metric,
+  openRun,
+  setCpuSlowdown,
+  swipe,
+  tap,
+  waitForPaints,
+  type Network,
+  type Run,
+} from './browser';
+import { intervals, layoutShiftScore, percentile, type Shift, type Variant } from './stats';
+
+/** Where each side draws what is measured. */
+const SIDES = {
+  app: {
+    row: 'app-post-row .title',
+    back: 'app-single-page ion-back-button',
+  },
+  reference: {
+    row: '.row > div',
+  },
+} as const;
+
+const FEED_POSTS_PER_PAGE = 10;
+
+function address(servers: BenchServers, variant: Variant, query = ''): string {
+  return (variant === 'app' ? servers.appUrl : servers.referenceUrl) + '/' + query;
+}
+
+async function withRun<T>(
+  servers: BenchServers,
+  network: Network,
+  slowCpu: boolean,
+  body: (run: Run) => Promise<T>,
+): Promise<T> {
+  servers.clearLog();
+  const run = await openRun(network, servers.siteUrl, slowCpu);
+  try {
+    return await body(run);
+  } finally {
+    await run.close();
+  }
+}
+
+/** Encoded (compressed) bytes of the scripts whose download ended before `before`. */
+function scriptBytesBefore(page: Page, before: number): Promise<number> {
+  return page.evaluate((limit) => {
+    let sum = 0;
+    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+      if (/\.m?js(\?|$)/.test(new URL(entry.name).pathname) && entry.responseEnd <= limit) {
+        sum += entry.encodedBodySize;
+      }
+    }
+    return sum;
+  }, before);
+}
+
+export interface LoadSample {
+  title: number;
+  picture: number;
+  scriptBytes: number;
+  /** From the finger touching a row to the article's title painted; web runs only. */
+  tapToTitle?: number;
+}
+
+/** A cold start: the first card's title and picture, then (web) a tap on the first row. */
+export function loadRun(
+  servers: BenchServers,
+  variant: Variant,
+  network: 'web' | 'packaged',
+): Promise<LoadSample> {
+  return withRun(servers, network, true, async ({ page, cdp, settle }) => {
+    await page.goto(address(servers, variant), { waitUntil: 'commit' });
+    const first = await waitForPaints(page, ['first-title', 'first-picture']);
+    const sample: LoadSample = {
+      title: first['first-title'],
+      picture: first['first-picture'],
+      scriptBytes: await scriptBytesBefore(page, first['first-title']),
+    };
+    if (network !== 'web') return sample;
+    // The reader taps once the feed has finished arriving.
+    await settle(1000, 20_000);
+    await tap(page, cdp, SIDES[variant].row);
+    const touched = await lastTouch(page);
+    const article = await waitForPaints(page, ['article-title'], touched);
+    sample.tapToTitle = article['article-title'] - touched;
+    return sample;
+  });
+}
+
+/** Scrolls with the reader's gesture until the home feed has `pages` appended pages. */
+async function appendPages(run: Run, servers: BenchServers, pages: number): Promise<void> {
+  const appended = () => Math.max(1, ...servers.feedPages()) - 1;
+  let stalls = 0;
+  while (appended() < pages) {
+    const before = appended();
+    await swipe(run.cdp, -4000, 8000);
+    const end = Date.now() + 5000;
+    while (appended() === before && Date.now() < end) await run.page.waitForTimeout(20);
+    if (appended() === before) {
+      if (++stalls > 5) throw new Error(`bench: the feed stopped at ${before} appended pages`);
+      continue;
+    }
+    stalls = 0;
+    // The answer is on screen once the end-of-list control has stopped its spinner.
+    await run.page.waitForFunction(
+      () => !document.querySelector('ion-infinite-scroll.infinite-scroll-loading'),
+    );
+  }
+  await run.settle(300);
+}
+
+export interface FeedSample {
+  nodes20?: number;
+  nodes50?: number;
+  heap20?: number;
+  heap50?: number;
+  /** Posts appended between the two memory readings. */
+  postsBetween?: number;
+  frameP95: number;
+  frameMax: number;
+  layoutsPerSecond: number;
+}
+
+/**
+ * A long read of the home feed: the app appends 50 pages by the reader's gesture (the reference
+ * draws the same 51 pages at once); then, at 4x CPU, the same fling back up, and a quiet spell.
+ */
+export function feedRun(servers: BenchServers, variant: Variant): Promise<FeedSample> {
+  return withRun(servers, 'fast', false, async (run) => {
+    const { page, cdp } = run;
+    const sample: Partial<FeedSample> = {};
+    if (variant === 'app') {
+      await page.goto(address(servers, variant));
+      await waitForPaints(page, ['first-title']);
+      await appendPages(run, servers, 20);
+      const at20 = await memory(cdp);
+      await appendPages(run, servers, 50);
+      const at50 = await memory(cdp);
+      Object.assign(sample, {
+        nodes20: at20.nodes,
+        nodes50: at50.nodes,
+        heap20: at20.heap,
+        heap50: at50.heap,
+        postsBetween: 30 * FEED_POSTS_PER_PAGE,
+      });
+    } else {
+      await page.goto(address(servers, variant, '?pages=51'));
+      await page.waitForSelector('body[data-pages="51"]', { timeout: 60_000 });
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await run.settle(500);
+    }
+    await setCpuSlowdown(cdp, true);
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __framesOn: boolean };
+      w.__frames = [];
+      w.__framesOn = true;
+      const loop = (time: number) => {
+        w.__frames.push(time);
+        if (w.__framesOn) requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+    });
+    await swipe(cdp, 6000, 1500);
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __framesOn: boolean };
+      w.__framesOn = false;
+      return w.__frames;
+    });
+    const gaps = intervals(frames);
+    sample.frameP95 = percentile(gaps, 95);
+    sample.frameMax = Math.max(...gaps);
+    await page.waitForTimeout(2000);
+    const layoutsBefore = await metric(cdp, 'LayoutCount');
+    await page.waitForTimeout(5000);
+    sample.layoutsPerSecond = ((await metric(cdp, 'LayoutCount')) - layoutsBefore) / 5;
+    return sample as FeedSample;
+  });
+}
+
+/** Taps the row of feed index `index` (1 = the first row) and reads its article. */
+async function openArticle(run: Run, index: number): Promise<void> {
+  const { page, cdp } = run;
+  await tap(page, cdp, SIDES.app.row, index - 1);
+  const touched = await lastTouch(page);
+  await waitForPaints(page, ['article-title'], touched);
+  await run.settle(1500, 20_000);
+  // Reading down the body brings the frame and the tweet into view.
+  await swipe(cdp, -1200, 1500);
+  await run.settle(1000, 10_000);
+  await tap(page, cdp, SIDES.app.back);
+  await page.waitForFunction(() => !document.querySelector('app-single-page'), undefined, {
+    timeout: 20_000,
+  });
+  await run.settle(500);
+}
+
+export interface ShiftSample {
+  score: number;
+  shifts: number;
+}
+
+/**
+ * Layout shift over a cold start at Slow 4G and 4x CPU, the two articles of the first page that
+ * carry a tweet and a frame, and 20 appended pages.
+ */
+export function shiftRun(
+  servers: BenchServers,
+  articles: { tweet: number; frame: number },
+): Promise<ShiftSample> {
+  return withRun(servers, 'web', true, async (run) => {
+    const { page } = run;
+    await page.goto(address(servers, 'app'), { waitUntil: 'commit' });
+    await waitForPaints(page, ['first-title', 'first-picture']);
+    await run.settle(1000, 20_000);
+    await openArticle(run, articles.tweet);
+    await openArticle(run, articles.frame);
+    await appendPages(run, servers, 20);
+    await page.waitForTimeout(1000);
+    const shifts = await page.evaluate(
+      () => (window as unknown as { __bench: { shifts: Shift[] } }).__bench.shifts,
+    );
+    return { score: layoutShiftScore(shifts), shifts: shifts.length };
+  });
+}

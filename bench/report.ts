@@ -1,0 +1,68 @@
+// The table of figures: printed, and written to bench/results.md.
+import { median, summarise, type Pair } from './stats';
+
+export interface Row {
+  figure: string;
+  app: string;
+  reference: string;
+  /** Median of the pairwise ratios, or the app's own figure where nothing is compared. */
+  result: string;
+  target: string;
+  met: boolean | undefined;
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
+const times = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : 'n/a');
+
+/** A figure compared pair by pair: raw medians of both sides and the median of the ratios. */
+export function ratioRow(figure: string, pairs: readonly Pair[], most: number): Row {
+  const s = summarise(pairs);
+  return {
+    figure,
+    app: ms(s.app),
+    reference: ms(s.reference),
+    result: times(s.ratio),
+    target: `≤ ${most.toFixed(1)}x`,
+    met: Number.isFinite(s.ratio) ? s.ratio <= most : undefined,
+  };
+}
+
+/** A figure of the app alone, median over its runs, with a ceiling. */
+export function ceilingRow(
+  figure: string,
+  values: readonly number[],
+  most: number,
+  show: (v: number) => string,
+  reference = '',
+): Row {
+  const value = median(values);
+  return {
+    figure,
+    app: show(value),
+    reference,
+    result: show(value),
+    target: `≤ ${show(most)}`,
+    met: Number.isFinite(value) ? value <= most : undefined,
+  };
+}
+
+export function table(rows: readonly Row[]): string {
+  const head = ['Figure', 'App (median)', 'Reference (median)', 'Result', 'Target', 'Met'];
+  const lines = rows.map((r) => [
+    r.figure,
+    r.app,
+    r.reference,
+    r.result,
+    r.target,
+    r.met === undefined ? '?' : r.met ? 'yes' : 'NO',
+  ]);
+  const all = [head, ...lines];
+  const widths = head.map((_, i) => Math.max(...all.map((line) => line[i].length)));
+  const format = (line: string[]) =>
+    `| ${line.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
+  return [
+    format(head),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...lines.map(format),
+  ].join('\n');
+}

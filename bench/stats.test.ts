@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import {
+  abbaOrder,
+  intervals,
+  layoutShiftScore,
+  median,
+  percentile,
+  ratio,
+  summarise,
+  type Shift,
+} from './stats';
+
+describe('abbaOrder', () => {
+  it('alternates which side runs first, pair by pair', () => {
+    expect(abbaOrder(5).flat().join(' ')).toBe(
+      'app reference reference app app reference reference app app reference',
+    );
+  });
+
+  it('has each side once in every pair and first equally often over an even count', () => {
+    const order = abbaOrder(6);
+    expect(order.every((pair) => [...pair].sort().join() === 'app,reference')).toBe(true);
+    expect(order.filter(([first]) => first === 'app')).toHaveLength(3);
+  });
+
+  it.each([0, -1, 2.5, Number.NaN])('refuses %s pairs', (pairs) => {
+    expect(() => abbaOrder(pairs)).toThrow();
+  });
+});
+
+describe('median and percentile', () => {
+  it.each<[number[], number]>([
+    [[3], 3],
+    [[5, 1, 3], 3],
+    [[4, 1, 3, 2], 2.5],
+    [[1, Number.NaN, 3], 2],
+  ])('median of %j is %s', (values, expected) => {
+    expect(median(values)).toBe(expected);
+  });
+
+  it('leaves its input in order and has no median of nothing', () => {
+    const values = [3, 1, 2];
+    median(values);
+    expect(values).toEqual([3, 1, 2]);
+    expect(median([])).toBeNaN();
+    expect(percentile([], 95)).toBeNaN();
+  });
+
+  it.each([
+    [95, 19],
+    [50, 10],
+    [100, 20],
+    [0, 1],
+    [1, 1],
+  ])('the %s-th percentile of 1 to 20 by nearest rank is %s', (p, expected) => {
+    const values = Array.from({ length: 20 }, (_, i) => 20 - i);
+    expect(percentile(values, p)).toBe(expected);
+  });
+
+  it('refuses a percentile outside 0 to 100', () => {
+    expect(() => percentile([1], 101)).toThrow();
+  });
+});
+
+describe('ratio and summarise', () => {
+  it.each<[number, number, number]>([
+    [3, 2, 1.5],
+    [1, 0, Number.NaN],
+    [1, -2, Number.NaN],
+    [Number.NaN, 2, Number.NaN],
+  ])('%s against %s is %s', (app, reference, expected) => {
+    expect(ratio(app, reference)).toEqual(expected);
+  });
+
+  it('takes the median of the pairwise ratios, not the ratio of the medians', () => {
+    // A slow machine phase slows both sides of a pair; pairing cancels it out.
+    const pairs = [
+      { app: 110, reference: 100 },
+      { app: 330, reference: 300 },
+      { app: 1100, reference: 1000 },
+      { app: 200, reference: 400 },
+    ];
+    const summary = summarise(pairs);
+    expect(summary.ratio).toBeCloseTo(1.1);
+    expect(summary.app).toBe(265);
+    expect(summary.reference).toBe(350);
+  });
+});
+
+describe('intervals', () => {
+  it('gives the gaps between frame times', () => {
+    expect(intervals([0, 16, 33, 83])).toEqual([16, 17, 50]);
+    expect(intervals([5])).toEqual([]);
+  });
+});
+
+describe('layoutShiftScore', () => {
+  const shift = (startTime: number, value: number, hadRecentInput = false): Shift => ({
+    startTime,
+    value,
+    hadRecentInput,
+  });
+
+  it('is the largest session window: shifts under 1 s apart, at most 5 s long', () => {
+    const shifts = [
+      shift(0, 0.01),
+      shift(900, 0.01),
+      shift(1800, 0.01), // same window: each gap is under a second
+      shift(3000, 0.05), // a gap of 1.2 s starts a new window
+      shift(3500, 0.01),
+    ];
+    expect(layoutShiftScore(shifts)).toBeCloseTo(0.06);
+  });
+
+  it('cuts a window at 5 s even when the shifts keep coming', () => {
+    const shifts = Array.from({ length: 12 }, (_, i) => shift(i * 500, 0.01));
+    // 0 … 4500 ms make one window of ten; 5000 and 5500 start the next.
+    expect(layoutShiftScore(shifts)).toBeCloseTo(0.1);
+  });
+
+  it('leaves out shifts right after the reader’s input, and reads in any order', () => {
+    const shifts = [shift(2000, 0.3, true), shift(100, 0.02), shift(0, 0.01)];
+    expect(layoutShiftScore(shifts)).toBeCloseTo(0.03);
+    expect(layoutShiftScore([])).toBe(0);
+  });
+});
