@@ -92,7 +92,7 @@ describe('LocalStore over damaged values', () => {
     expect(log.lines).toEqual([expect.stringContaining(`Stored value of "${key}"`)]);
   });
 
-  it('keeps the readable bookmarks of a list with damaged entries', async () => {
+  it('keeps the readable bookmarks of a list with damaged entries, ids as text and no title included', async () => {
     const backend = new FakeStoreBackend().plant(
       'bookmarks',
       JSON.stringify([
@@ -107,9 +107,11 @@ describe('LocalStore over damaged values', () => {
     const { store, log } = storeOver(backend);
     expect(await store.get('bookmarks')).toEqual([
       { postId: 3, postTitle: 'three' },
+      { postId: 4, postTitle: 'id as text' },
+      { postId: 5, postTitle: '' },
       { postId: 7, postTitle: '<b>seven</b> &#8217;' },
     ]);
-    expect(log.lines).toEqual([expect.stringContaining('skipped 4 entries')]);
+    expect(log.lines).toEqual([expect.stringContaining('skipped 2 entries')]);
   });
 });
 

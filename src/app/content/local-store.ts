@@ -77,11 +77,19 @@ type Complain = (problem: string) => void;
 const isTextSize = (value: unknown): value is TextSize =>
   typeof value === 'string' && (TEXT_SIZES as readonly string[]).includes(value);
 
-const isBookmark = (value: unknown): value is Bookmark =>
-  isJsonObject(value) &&
-  typeof value['postId'] === 'number' &&
-  Number.isFinite(value['postId']) &&
-  typeof value['postTitle'] === 'string';
+/**
+ * A stored entry as a bookmark: what makes one is the post's id, a number or (as the article
+ * pages compare them) its decimal text; a title that is not text reads as empty.
+ */
+function readBookmark(value: unknown): Bookmark | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const id = value['postId'];
+  const postId =
+    typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : NaN;
+  if (!Number.isFinite(postId)) return undefined;
+  const title = value['postTitle'];
+  return { postId, postTitle: typeof title === 'string' ? title : '' };
+}
 
 /** The form each key's value must have; anything else reads as absent. */
 const READERS: {
@@ -89,9 +97,7 @@ const READERS: {
 } = {
   bookmarks: (value, complain) => {
     if (!Array.isArray(value)) return null;
-    const kept = value
-      .filter(isBookmark)
-      .map((b) => ({ postId: b.postId, postTitle: b.postTitle }));
+    const kept = value.map(readBookmark).filter((b): b is Bookmark => b !== undefined);
     if (kept.length < value.length) {
       complain(`skipped ${value.length - kept.length} entries that are not bookmark records`);
     }
@@ -150,12 +156,32 @@ export class LocalStore {
   async set<K extends StoreKey>(key: K, value: StoreValues[K]): Promise<void> {
     // A page that has nothing to store (an options record without a version) means "no value".
     if (value === undefined || value === null) return this.remove(key);
-    const text = JSON.stringify(value);
+    const kept = key === STORE_KEYS.bookmarks ? await this.unreadableBookmarks() : [];
+    const text = JSON.stringify(kept.length > 0 ? [...kept, ...(value as Bookmark[])] : value);
     await this.attempt('write', key, () => this.backend.set(key, text));
   }
 
   async remove(key: StoreKey): Promise<void> {
     await this.attempt('remove', key, () => this.backend.remove(key));
+  }
+
+  /**
+   * The entries of the stored bookmark list that are no bookmark (damaged, or of a form this
+   * version does not know). Pages write the list they could read; these are put back in front of
+   * it so that a rewrite never loses them. Only deleting all bookmarks removes them. A list that
+   * cannot be read at all is not overwritten: the failure reaches the page as a failed write.
+   */
+  private async unreadableBookmarks(): Promise<unknown[]> {
+    const key = STORE_KEYS.bookmarks;
+    const text = await this.attempt('read', key, () => this.backend.get(key));
+    if (text === null || text === undefined) return [];
+    let stored: unknown;
+    try {
+      stored = JSON.parse(text) as unknown;
+    } catch {
+      return [];
+    }
+    return Array.isArray(stored) ? stored.filter((entry) => readBookmark(entry) === undefined) : [];
   }
 
   private async open(): Promise<void> {
