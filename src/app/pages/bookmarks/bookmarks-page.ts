@@ -25,6 +25,7 @@ import { Bookmark, LocalStore } from '../../content/local-store';
 import { Navigation } from '../../shell/navigation';
 import { AppToast } from '../../ui/app-toast';
 import { sameId } from '../../ui/article/article-actions';
+import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';
 import { PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { LongPress } from './long-press';
@@ -38,6 +39,9 @@ export function countLine(count: number): string {
 
 const newestFirst = (stored: readonly Bookmark[]): Bookmark[] => [...stored].reverse();
 
+/** A one-line title's row; rows are measured once in the page. */
+const ROW_HEIGHT_PX = 49;
+
 /** The bookmarked posts, newest first, by title; removed one by one or all at once. */
 @Component({
   selector: 'app-bookmarks-page',
@@ -46,6 +50,7 @@ const newestFirst = (stored: readonly Bookmark[]): Bookmark[] => [...stored].rev
   // The confirmations are drawn outside the page; their "Yes" takes the danger colour from here.
   encapsulation: ViewEncapsulation.None,
   imports: [
+    FeedEntry,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -75,6 +80,21 @@ export class BookmarksPage {
   /** Newest first: index i is the stored record n − 1 − i. */
   readonly bookmarkItems = signal<readonly Bookmark[]>([]);
   protected readonly countLine = computed(() => countLine(this.bookmarkItems().length));
+  /**
+   * A list kept for years can hold thousands of bookmarks; building a row for each at once would
+   * stall the page for many seconds. Only the rows near the reader's view are in the page.
+   */
+  protected readonly rows = new FeedWindow<Bookmark>(() => ROW_HEIGHT_PX);
+  private readonly scrollTop = signal(0);
+  private readonly viewport = signal(0);
+  protected readonly range = computed(
+    () => this.rows.range(this.bookmarkItems(), this.scrollTop(), this.viewport()),
+    { equal: sameRange },
+  );
+  protected readonly shown = computed(() => {
+    const { start, end } = this.range();
+    return this.bookmarkItems().slice(start, end);
+  });
 
   constructor() {
     this.store
@@ -87,6 +107,15 @@ export class BookmarksPage {
         // The store has logged its failure; the page shows the empty state.
         () => undefined,
       );
+  }
+
+  protected onScroll(event: Event): void {
+    const detail: unknown = (event as CustomEvent | undefined)?.detail;
+    const top = (detail as { scrollTop?: unknown } | null | undefined)?.scrollTop;
+    if (typeof top !== 'number') return;
+    this.scrollTop.set(top);
+    const content = event.target;
+    if (content instanceof HTMLElement) this.viewport.set(content.clientHeight);
   }
 
   openSingle(postId: number): void {
