@@ -9,7 +9,8 @@ export default defineConfig({
   outputDir: process.env['E2E_OUTPUT_DIR'] ?? 'test-results/artifacts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
-  retries: 0,
+  // A journey that fails once and then passes is reported as flaky, not hidden.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json']],
