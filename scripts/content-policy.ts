@@ -35,10 +35,18 @@ export function withPolicy(html: string, policy: string): string {
   return html.replace(CHARSET, (charset) => `${charset}\n${tag}`);
 }
 
+const FIRST_PAGE =
+  /(<link\s+rel="preload"\s+as="fetch"\s+crossorigin="anonymous"\s+href=")[^"]*(\/wp-json\/wp\/v2\/posts\?[^"]*")/;
+
+/** The early request for the feed's first page goes to the deployment's site, not the demo's. */
+export function withFirstPageFrom(html: string, siteUrl: string): string {
+  return html.replace(FIRST_PAGE, (_all, start: string, rest: string) => start + siteUrl + rest);
+}
+
 function main(): void {
   const settings = JSON.parse(readFileSync(deploymentPath, 'utf8')) as PolicySettings;
   const html = readFileSync(indexPath, 'utf8');
-  const updated = withPolicy(html, contentPolicy(settings));
+  const updated = withFirstPageFrom(withPolicy(html, contentPolicy(settings)), settings.siteUrl);
   if (process.argv.includes('--check')) {
     if (updated !== html) {
       console.error(
