@@ -156,7 +156,9 @@ export async function waitForPaints(
 
 /** A finger's tap at the middle of an element, as the touch screen reports it. */
 export async function tap(page: Page, cdp: CDPSession, selector: string, nth = 0): Promise<void> {
-  const box = await page.locator(selector).nth(nth).boundingBox();
+  const target = page.locator(selector).nth(nth);
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
   if (!box) throw new Error(`bench: nothing to tap at ${selector}`);
   const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -172,18 +174,24 @@ export async function lastTouch(page: Page): Promise<number> {
 }
 
 /**
- * A finger drag from the middle of the screen: negative `dy` moves the content up (towards the
- * end of a feed), as the reader's thumb does.
+ * The reader's thumb: a quick drag of `dy` pixels (negative: the finger moves up and the content
+ * towards its end), let go while moving so the content flings on. Made of touch events, as a
+ * touch screen reports them; at most the height of the screen.
  */
-export async function swipe(cdp: CDPSession, dy: number, speed: number): Promise<void> {
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 206,
-    y: 500,
-    yDistance: dy,
-    speed,
-    gestureSourceType: 'touch',
-    preventFling: true,
-  });
+export async function flick(page: Page, cdp: CDPSession, dy: number, steps = 6): Promise<void> {
+  const reach = Math.max(-560, Math.min(560, dy));
+  const from = reach < 0 ? 720 : 140;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 206, y: Math.round(y) }],
+    });
+  await touch('touchStart', from);
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', from + (reach * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', from + reach);
 }
 
 export async function metric(cdp: CDPSession, name: string): Promise<number> {
@@ -195,8 +203,7 @@ export async function metric(cdp: CDPSession, name: string): Promise<number> {
 
 /** DOM nodes and used JS heap after the garbage the page left has been collected. */
 export async function memory(cdp: CDPSession): Promise<{ nodes: number; heap: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return { nodes: dom.nodes, heap: heap.usedSize };

@@ -7,8 +7,8 @@ import {
   memory,
   metric,
   openRun,
+  flick,
   setCpuSlowdown,
-  swipe,
   tap,
   waitForPaints,
   type Network,
@@ -28,6 +28,7 @@ const SIDES = {
 } as const;
 
 const FEED_POSTS_PER_PAGE = 10;
+const SCROLL_FLICKS = 5;
 
 function address(servers: BenchServers, variant: Variant, query = ''): string {
   return (variant === 'app' ? servers.appUrl : servers.referenceUrl) + '/' + query;
@@ -94,17 +95,31 @@ export function loadRun(
   });
 }
 
+/** Where the home feed's scroller is. */
+function scrollTop(page: Page): Promise<number> {
+  return page.evaluate(`(() => {
+    const content = document.querySelector('app-home-page ion-content');
+    return content?.shadowRoot?.querySelector('.inner-scroll')?.scrollTop ?? -1;
+  })()`);
+}
+
 /** Scrolls with the reader's gesture until the home feed has `pages` appended pages. */
 async function appendPages(run: Run, servers: BenchServers, pages: number): Promise<void> {
   const appended = () => Math.max(1, ...servers.feedPages()) - 1;
   let stalls = 0;
   while (appended() < pages) {
     const before = appended();
-    await swipe(run.cdp, -4000, 8000);
-    const end = Date.now() + 5000;
-    while (appended() === before && Date.now() < end) await run.page.waitForTimeout(20);
+    await flick(run.page, run.cdp, -560, 3);
+    // The fling carries on until it runs out or the end of the list asks for more.
+    let last = -1;
+    for (;;) {
+      await run.page.waitForTimeout(100);
+      const top = await scrollTop(run.page);
+      if (appended() !== before || top === last) break;
+      last = top;
+    }
     if (appended() === before) {
-      if (++stalls > 5) throw new Error(`bench: the feed stopped at ${before} appended pages`);
+      if (++stalls > 30) throw new Error(`bench: the feed stopped at ${before} appended pages`);
       continue;
     }
     stalls = 0;
@@ -113,7 +128,9 @@ async function appendPages(run: Run, servers: BenchServers, pages: number): Prom
       () => !document.querySelector('ion-infinite-scroll.infinite-scroll-loading'),
     );
   }
-  await run.settle(300);
+  // The last page's pictures and the fling come to rest before anything is read.
+  await run.settle(1000);
+  await run.page.waitForTimeout(1000);
 }
 
 export interface FeedSample {
@@ -158,17 +175,21 @@ export function feedRun(servers: BenchServers, variant: Variant): Promise<FeedSa
     }
     await setCpuSlowdown(cdp, true);
     await page.waitForTimeout(1000);
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __framesOn: boolean };
-      w.__frames = [];
-      w.__framesOn = true;
-      const loop = (time: number) => {
-        w.__frames.push(time);
-        if (w.__framesOn) requestAnimationFrame(loop);
+    // As text: the runner's compiler would wrap named functions in a helper the page lacks.
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__framesOn = true;
+      const loop = (time) => {
+        window.__frames.push(time);
+        if (window.__framesOn) requestAnimationFrame(loop);
       };
       requestAnimationFrame(loop);
-    });
-    await swipe(cdp, 6000, 1500);
+    })()`);
+    // The same thumb on both: flings back up the feed, each left to run out.
+    for (let n = 0; n < SCROLL_FLICKS; n++) {
+      await flick(page, cdp, 560);
+      await page.waitForTimeout(900);
+    }
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __framesOn: boolean };
       w.__framesOn = false;
@@ -193,7 +214,7 @@ async function openArticle(run: Run, index: number): Promise<void> {
   await waitForPaints(page, ['article-title'], touched);
   await run.settle(1500, 20_000);
   // Reading down the body brings the frame and the tweet into view.
-  await swipe(cdp, -1200, 1500);
+  await flick(page, cdp, -400, 20);
   await run.settle(1000, 10_000);
   await tap(page, cdp, SIDES.app.back);
   await page.waitForFunction(() => !document.querySelector('app-single-page'), undefined, {

@@ -5,7 +5,7 @@
 //   BENCH_APP_DIR=dir    measure this build instead of building one
 //   BENCH_ONLY=load,feed,shift   run only these parts
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -30,12 +30,13 @@ function progress(line: string): void {
   if (Date.now() - started > TIME_LIMIT_MS) throw new Error('bench: over its time limit');
 }
 
-function build(): string {
-  const out = `/tmp/ruvela-bench-${process.pid}`;
+/** The production build as shipped: one file for the first download (the chunk optimiser). */
+function build(out: string): string {
   progress(`building the app into ${out}`);
   const result = spawnSync(join(root, 'node_modules/.bin/ng'), ['build', '--output-path', out], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   if (result.status !== 0) throw new Error('bench: the production build failed');
   return join(out, 'browser');
@@ -202,13 +203,15 @@ async function main(): Promise<void> {
   const deployment = JSON.parse(readFileSync(join(root, 'src/deployment.json'), 'utf8')) as {
     siteUrl: string;
   };
-  const appDir = process.env['BENCH_APP_DIR'] ?? build();
+  const own = process.env['BENCH_APP_DIR'] ? undefined : `/tmp/ruvela-bench-${process.pid}`;
+  const appDir = own ? build(own) : (process.env['BENCH_APP_DIR'] ?? '');
   const servers = await startBenchServers({ appDir, siteUrl: deployment.siteUrl });
   let rows: Row[];
   try {
     rows = await measureAll(servers);
   } finally {
     await servers.close();
+    if (own) rmSync(own, { recursive: true, force: true });
   }
   const minutes = ((Date.now() - started) / 60_000).toFixed(1);
   const output = table(rows);

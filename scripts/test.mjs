@@ -71,7 +71,9 @@ if (existsSync('bench/vitest.config.ts')) {
   addVitest(`${reports}/bench.json`);
 }
 
-if (run('Production build', bin('ng'), ['build'])) {
+// The app's first download as one file: without the chunk optimiser the bundler splits it into
+// some thirty files, of which the page can announce only ten, and the rest arrive in waves.
+if (run('Production build', bin('ng'), ['build'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' })) {
   run('Browser tests', bin('playwright'), ['test'], {
     CHROME_PATH: browser,
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/browser.json`,

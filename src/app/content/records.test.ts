@@ -9,6 +9,7 @@ import {
   commentDate,
   commentHtml,
   contentHtml,
+  featuredImageSize,
   featuredImageUrl,
   hasFeaturedImage,
   mediumUrl,
@@ -283,5 +284,26 @@ describe('record accessors over the site form', () => {
       expect(hasFeaturedImage(post)).toBe(false);
     }
     expect(postLink(makePost({ link: 'HTTPS://Site.Example/a' }))).toBe('HTTPS://Site.Example/a');
+  });
+});
+
+describe('featuredImageSize', () => {
+  const sized = (width: unknown, height: unknown) =>
+    makePost({
+      better_featured_image: {
+        source_url: 'https://a.example/p.jpg',
+        media_details: { width, height },
+      },
+    });
+
+  it.each<[string, JsonObject, unknown]>([
+    ['both sizes', sized(1280, 720), { width: 1280, height: 720 }],
+    ['sizes sent as digits', sized('800', '450'), { width: 800, height: 450 }],
+    ['a zero width', sized(0, 720), undefined],
+    ['a missing height', sized(1280, undefined), undefined],
+    ['a size that is no number', sized('wide', 720), undefined],
+    ['no picture', makePost({ better_featured_image: null }), undefined],
+  ])('%s', (_, post, size) => {
+    expect(featuredImageSize(post)).toEqual(size);
   });
 });

@@ -152,6 +152,18 @@ export function hasFeaturedImage(record: Held): boolean {
   return featuredImageUrl(record) !== undefined;
 }
 
+export interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The full picture's size in pixels, when the site gives both; it reserves the picture's box. */
+export function featuredImageSize(record: Held): PictureSize | undefined {
+  const width = wholeNumber(at(record, 'better_featured_image', 'media_details', 'width'));
+  const height = wholeNumber(at(record, 'better_featured_image', 'media_details', 'height'));
+  return width && height ? { width, height } : undefined;
+}
+
 export function mediumUrl(record: Held): string | undefined {
   return imageSize(record, 'medium');
 }

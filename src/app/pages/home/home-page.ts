@@ -102,6 +102,8 @@ export class HomePage implements OnInit {
   /** Where the reader is in the feed: the window of entries kept in the page follows it. */
   private readonly scrollTop = signal(0);
   private readonly viewport = signal(0);
+  /** A next page is on its way: the end-of-list spinner shows, and takes room, only meanwhile. */
+  protected readonly loadingMore = signal(false);
 
   readonly datas = this.pager.datas;
   readonly breakings = signal<readonly JsonObject[]>([]);
@@ -189,7 +191,9 @@ export class HomePage implements OnInit {
   }
 
   infiniteScroll(event: Event): void {
-    void this.pager.next(event);
+    this.loadingMore.set(true);
+    // Settled in the same pass as the rows it brings, so the spinner goes as they come.
+    void this.pager.next(event).finally(() => this.loadingMore.set(false));
   }
 
   doRefresh(event: Event): void {

@@ -8,6 +8,7 @@ import {
   JsonObject,
   captionHtml,
   contentHtml,
+  featuredImageSize,
   featuredImageUrl,
   hasFeaturedImage,
   postCategories,
@@ -19,6 +20,7 @@ import { ArticleDatePipe } from '../dates';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../markup-pipes';
 
 export const DEFAULT_ARTICLE_IMAGE = 'assets/img/default-single.png';
+const DEFAULT_ARTICLE_IMAGE_SIZE = { width: 800, height: 450 } as const;
 
 export interface CategoryChip {
   readonly term_id: number;
@@ -56,6 +58,10 @@ export class ArticleCard {
     hasFeaturedImage(this.post())
       ? (featuredImageUrl(this.post()) ?? DEFAULT_ARTICLE_IMAGE)
       : DEFAULT_ARTICLE_IMAGE,
+  );
+  /** The picture's box is kept from the start, so the text under it does not move when it loads. */
+  protected readonly imageSize = computed(() =>
+    hasFeaturedImage(this.post()) ? featuredImageSize(this.post()) : DEFAULT_ARTICLE_IMAGE_SIZE,
   );
   protected readonly caption = computed(() =>
     hasFeaturedImage(this.post()) ? captionHtml(this.post()) : '',
