@@ -9,6 +9,10 @@ import { activePage } from './article-helpers';
 
 const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
 
+/** The selector as a string literal of the built code, in whichever quotes the minifier chose. */
+const holdsSelector = (code: string, selector: string): boolean =>
+  ['"', "'", '`'].some((quote) => code.includes(`${quote}${selector}${quote}`));
+
 /** The rules of WCAG 2.2 A and AA that axe can check, and its best practices. */
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
@@ -77,7 +81,7 @@ export async function settled(page: Page, tagName: string): Promise<Locator> {
 export async function pushBuiltPage(page: Page, selector: string): Promise<void> {
   const chunk = readdirSync(APP_DIR).find(
     (file) =>
-      file.endsWith('.js') && readFileSync(join(APP_DIR, file), 'utf8').includes(`"${selector}"`),
+      file.endsWith('.js') && holdsSelector(readFileSync(join(APP_DIR, file), 'utf8'), selector),
   );
   if (!chunk) throw new Error(`No built module holds the page ${selector}`);
   await page.evaluate(

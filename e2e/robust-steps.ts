@@ -7,6 +7,10 @@ import { expect } from './fixtures';
 /** Steps and checks of the robustness journeys: traps for anything that runs, what was loaded. */
 
 const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
+
+/** The selector as a string literal of the built code, in whichever quotes the minifier chose. */
+const holdsSelector = (code: string, selector: string): boolean =>
+  ['"', "'", '`'].some((quote) => code.includes(`${quote}${selector}${quote}`));
 const SITE = new URL(deployment.siteUrl).origin;
 const LIVE = new URL(deployment.liveStreamUrl).origin;
 
@@ -195,7 +199,7 @@ export async function expectNoSidewaysScroll(view: Locator): Promise<void> {
 export async function pushBuiltPage(page: Page, selector: string): Promise<void> {
   const chunk = readdirSync(APP_DIR).find(
     (file) =>
-      file.endsWith('.js') && readFileSync(join(APP_DIR, file), 'utf8').includes(`"${selector}"`),
+      file.endsWith('.js') && holdsSelector(readFileSync(join(APP_DIR, file), 'utf8'), selector),
   );
   if (!chunk) throw new Error(`No built module holds the page ${selector}`);
   await page.evaluate(

@@ -5,6 +5,10 @@ import { expect, openApp, snap, test } from './fixtures';
 
 const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
 
+/** The selector as a string literal of the built code, in whichever quotes the minifier chose. */
+const holdsSelector = (code: string, selector: string): boolean =>
+  ['"', "'", '`'].some((quote) => code.includes(`${quote}${selector}${quote}`));
+
 /**
  * No control of the app opens the tabs page, so the test pushes it onto the root page stack
  * itself, as the navigation would: it loads the built page's own module and hands its component
@@ -13,7 +17,7 @@ const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
 async function pushBuiltPage(page: Page, selector: string): Promise<void> {
   const chunk = readdirSync(APP_DIR).find(
     (file) =>
-      file.endsWith('.js') && readFileSync(join(APP_DIR, file), 'utf8').includes(`"${selector}"`),
+      file.endsWith('.js') && holdsSelector(readFileSync(join(APP_DIR, file), 'utf8'), selector),
   );
   if (!chunk) throw new Error(`No built module holds the page ${selector}`);
   await page.evaluate(
