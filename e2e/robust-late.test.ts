@@ -182,10 +182,12 @@ test.describe('late and reordered answers', () => {
       // Back at once, from under the indicator where one covers the page.
       const loading = page.locator('ion-loading:visible');
       if ((await loading.count()) > 0) {
+        // The post's own answer may close the indicator first; then there is nothing to tap.
         await loading
           .last()
           .locator('ion-backdrop')
-          .click({ position: { x: 10, y: 10 } });
+          .click({ position: { x: 10, y: 10 }, timeout: 3_000 })
+          .catch(() => undefined);
       }
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: LATE_MS + 5_000 });
       await leaving.locator('ion-back-button').click();
