@@ -11,7 +11,7 @@ import { homePage, pullToRefresh, requested, scrollTo, scrollToEnd } from './hom
  */
 
 const REST = '/wp-json/wp/v2';
-const LATE_MS = 2_500;
+const LATE_MS = 3_000;
 
 /** Waits out a late answer, so that whatever it does has been done. */
 const lateAnswerArrived = (page: Page) => page.waitForTimeout(LATE_MS + 700);
@@ -110,23 +110,39 @@ test.describe('late and reordered answers', () => {
     await snap(page, 'robust-late-search');
   });
 
+  test('a menu entry tapped while the menu still slides open: its page opens, the menu closes', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await activePage(page).locator('app-menu-button ion-button').click();
+    // At once, without waiting for the menu to come to rest.
+    await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' }).click({ force: true });
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
+    await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
+    await expect(activePage(page).locator('.video-card').first()).toBeVisible();
+  });
+
   /** Pages left before their answer came: the answer arrives to a page that is gone. */
   const LEFT_PAGES: {
     name: string;
     route: string;
     open: (page: Page) => Promise<void>;
     tag: string;
+    /** Whether the late answer holds the page's indicator, which the reader taps away first. */
+    indicator: boolean;
   }[] = [
     {
       name: 'an article, before its post',
       route: 'posts/:id',
       tag: 'APP-SINGLE-PAGE',
+      indicator: true,
       open: (page) => activePage(page).locator('.first-card').click(),
     },
     {
       name: 'an article, before its comments and related posts',
       route: 'comments',
       tag: 'APP-SINGLE-PAGE',
+      indicator: false,
       open: async (page) => {
         await activePage(page).locator('.first-card').click();
         await expect(activePage(page).locator('app-article-card')).toBeVisible();
@@ -138,6 +154,7 @@ test.describe('late and reordered answers', () => {
       name: 'search, before the latest posts of its emptied box',
       route: homePage(1),
       tag: 'APP-SEARCH-PAGE',
+      indicator: false,
       open: async (page) => {
         await activePage(page).locator('ion-fab-button').click();
         const box = activePage(page).locator('ion-searchbar input');
@@ -150,6 +167,7 @@ test.describe('late and reordered answers', () => {
       name: 'a category pushed from an article, before its first page',
       route: `${REST}/posts?categories=`,
       tag: 'APP-CATEGORY-PAGE',
+      indicator: true,
       open: async (page) => {
         await activePage(page).locator('.first-card').click();
         await activePage(page).locator('.article-chip').first().click();
@@ -159,6 +177,7 @@ test.describe('late and reordered answers', () => {
       name: 'the video page, before its record',
       route: 'videos/:id',
       tag: 'APP-SINGLEVIDEO-PAGE',
+      indicator: true,
       open: async (page) => {
         await activePage(page).locator('app-menu-button ion-button').click();
         await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' }).click();
@@ -179,17 +198,13 @@ test.describe('late and reordered answers', () => {
       const leaving = activePage(page);
       await expect(leaving).toHaveJSProperty('tagName', left.tag);
       const below = await page.locator('ion-nav > .ion-page').count();
-      // Back at once, from under the indicator where one covers the page.
-      const loading = page.locator('ion-loading:visible');
-      if ((await loading.count()) > 0) {
-        // The post's own answer may close the indicator first; then there is nothing to tap.
-        await loading
-          .last()
-          .locator('ion-backdrop')
-          .click({ position: { x: 10, y: 10 }, timeout: 3_000 })
-          .catch(() => undefined);
+      // Back at once, from under the indicator where the late answer holds one.
+      if (left.indicator) {
+        const loading = page.locator('ion-loading:visible');
+        await expect(loading).toHaveCount(1);
+        await loading.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
       }
-      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: LATE_MS + 5_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await leaving.locator('ion-back-button').click();
       await expect(page.locator('ion-nav > .ion-page')).toHaveCount(below - 1);
       const shown = activePage(page);

@@ -128,4 +128,23 @@ describe('navigation by page name', () => {
     expect(presented[1].options['event']).toBe(event);
     expect(menus.toggle).toHaveBeenCalledWith('menu2');
   });
+
+  it('closes a menu tapped while it still slides open once it is open', async () => {
+    const { nav, menus } = setUp();
+    const menu = Object.assign(document.createElement('ion-menu'), {
+      isOpen: async () => false,
+      close: vi.fn(async () => true),
+    });
+    menu.classList.add('show-menu');
+    menus.close.mockResolvedValueOnce(false);
+    Object.assign(menus, { get: async () => menu });
+    let closed = false;
+    const closing = nav.closeMenu('menu1').then(() => (closed = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(menu.close).not.toHaveBeenCalled();
+    expect(closed).toBe(false);
+    menu.dispatchEvent(new CustomEvent('ionDidOpen'));
+    await closing;
+    expect(menu.close).toHaveBeenCalledTimes(1);
+  });
 });

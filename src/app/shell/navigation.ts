@@ -118,7 +118,22 @@ export class Navigation {
   }
 
   async closeMenu(id?: MenuId): Promise<void> {
-    await (await this.overlays.menus()).close(id);
+    const menus = await this.overlays.menus();
+    if (await menus.close(id)) return;
+    // Ionic ignores a close while the menu still slides open, so a quick tap on one of its
+    // entries would leave the menu over the page the entry opened: it closes once it is open.
+    const menu = await menus.get(id);
+    if (!menu?.classList.contains('show-menu') || (await menu.isOpen())) return;
+    await new Promise<void>((settled) => {
+      const done = (event: Event) => {
+        menu.removeEventListener('ionDidOpen', done);
+        menu.removeEventListener('ionDidClose', done);
+        if (event.type === 'ionDidOpen') void menu.close().then(() => settled());
+        else settled();
+      };
+      menu.addEventListener('ionDidOpen', done);
+      menu.addEventListener('ionDidClose', done);
+    });
   }
 
   private inOrder<T>(change: () => Promise<T>): Promise<T> {
