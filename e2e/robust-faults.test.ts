@@ -256,6 +256,46 @@ const ROUTES: readonly RouteCase[] = [
     },
   },
   {
+    name: 'the latest posts on the search page (its refresh and emptied box)',
+    route: `${REST}/posts?categories_exclude=`,
+    path: /posts\?categories_exclude=/,
+    run: async ({ page, failure, fail, recover, outcome }) => {
+      await openHome(page);
+      await expect(loading(page)).toHaveCount(0);
+      await top(page).locator('ion-fab-button').click();
+      const search = top(page);
+      await expect(search).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
+      const box = search.locator('ion-searchbar input');
+      const rows = search.locator('app-post-row');
+      await box.fill('କଟକ');
+      await box.press('Enter');
+      await expect(rows).toHaveCount(7);
+      await fail();
+      await pullToRefresh(search);
+      await outcome();
+      if (failure.slow) {
+        // The refresh waits on; a new search meanwhile is what the reader gets.
+        await recover();
+        await box.fill('ଓଡ଼ିଶା');
+        await box.press('Enter');
+        await expect(rows).toHaveCount(10);
+        return;
+      }
+      // A failed refresh leaves the rows and the box as they were.
+      await expectIdle(search);
+      await expect(rows).toHaveCount(7);
+      await expect(box).toHaveValue('କଟକ');
+      await box.fill('');
+      await outcome();
+      await expect(rows).toHaveCount(7);
+      await recover();
+      await pullToRefresh(search);
+      await expect(rows).toHaveCount(10);
+      await expect(box).toHaveValue('');
+      await expectIdle(search);
+    },
+  },
+  {
     name: 'the breaking news',
     route: 'breaking',
     path: /\/breaking\?/,
