@@ -26,7 +26,8 @@ describe('page registry', () => {
     }
   });
 
-  it('loads each page lazily as the component of its name', async () => {
+  // Every page's code is loaded here, hls.js among it: seconds on a busy machine.
+  it('loads each page lazily as the component of its name', { timeout: 30_000 }, async () => {
     for (const page of PAGE_REGISTRY) {
       const component = await page.load();
       const selector = `app-${page.name.replace(/Page$/, '').toLowerCase()}-page`;
