@@ -270,6 +270,8 @@ const ROUTES: readonly RouteCase[] = [
       await box.fill('କଟକ');
       await box.press('Enter');
       await expect(rows).toHaveCount(7);
+      // A pull over the indicator while it fades out would reach the indicator, not the page.
+      await expect(loading(page)).toHaveCount(0);
       await fail();
       await pullToRefresh(search);
       await outcome();

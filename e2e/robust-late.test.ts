@@ -115,8 +115,17 @@ test.describe('late and reordered answers', () => {
   }) => {
     await openApp(page);
     await activePage(page).locator('app-menu-button ion-button').click();
-    // At once, without waiting for the menu to come to rest.
-    await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' }).click({ force: true });
+    const entry = page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' });
+    // As soon as the entry slides into view, without waiting for the menu to come to rest.
+    await entry.evaluate(
+      (item) =>
+        new Promise<void>((resolve) => {
+          const look = () =>
+            item.getBoundingClientRect().right > 40 ? resolve() : requestAnimationFrame(look);
+          look();
+        }),
+    );
+    await entry.click({ force: true });
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
     await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
     await expect(activePage(page).locator('.video-card').first()).toBeVisible();
