@@ -63,9 +63,7 @@ test.describe('bookmarks', () => {
     await articleOpened(page, a);
   });
 
-  // Known fault, open: since the list renders only the rows near the view, a swipe no longer
-  // reveals "Remove Favorite" in the browser. Kept visible as a fixme until the row is mended.
-  test.fixme('swipe and long press remove one each after "Yes"; "No" keeps it', async ({
+  test('swipe and long press remove one each after "Yes"; "No" keeps it', async ({
     page,
     demo,
   }) => {
@@ -77,15 +75,16 @@ test.describe('bookmarks', () => {
     await expect(titles(bookmarks)).toHaveText([c, b, a].map(shownTitle));
     await expect(bookmarks.locator('.bookmark-count')).toHaveText('You have 3 bookmarks saved');
 
-    // Swipe B's row to the left, as a finger would (once the page has settled in).
+    // Swipe B's row to the left, as a finger would (once the page has settled in). The finger
+    // starts inside the row: from the screen's last 50 pixels the same swipe opens the right menu.
     const row = bookmarks.locator('ion-item-sliding').nth(1);
     const remove = row.locator('ion-item-option', { hasText: 'Remove Favorite' });
     await expect(async () => {
       const box = (await row.boundingBox())!;
       const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.move(box.x + box.width - 80, y);
       await page.mouse.down();
-      await page.mouse.move(box.x + box.width - 220, y, { steps: 20 });
+      await page.mouse.move(box.x + box.width - 280, y, { steps: 20 });
       await page.mouse.up();
       await expect(remove).toBeVisible({ timeout: 1000 });
     }).toPass();
