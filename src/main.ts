@@ -1,13 +1,10 @@
 import {
   ErrorHandler,
-  isDevMode,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { AppShell } from './app/shell/app-shell';
 import { AppErrorHandler } from './app/shell/error-log';
 import { provideIonic } from './app/shell/ionic-providers';
@@ -32,11 +29,6 @@ bootstrapApplication(AppShell, {
       useSetInputAPI: true,
       swipeBackEnabled: false,
       hardwareBackButton: false,
-    }),
-    // The installed web app starts from its own cached files; the phone app carries them already.
-    provideServiceWorker('app-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
     }),
   ],
 }).catch((error: unknown) => {

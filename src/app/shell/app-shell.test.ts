@@ -6,7 +6,9 @@ import { AppShell } from './app-shell';
 import { BackNavigation } from './back-navigation';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { Navigation } from './navigation';
+import { StartPhase } from './start-phase';
 import { Startup } from './startup';
+import { AppWorker } from '../platform/app-worker';
 
 function setUp() {
   const opened: string[] = [];
@@ -22,6 +24,8 @@ function setUp() {
       { provide: Navigation, useValue: nav },
       { provide: Startup, useValue: startup },
       { provide: BackNavigation, useValue: { start: vi.fn() } },
+      StartPhase,
+      { provide: AppWorker, useValue: { register: vi.fn() } },
       {
         provide: InAppBrowser,
         useValue: { open: async (url: string) => void opened.push(`in-app ${url}`) },

@@ -18,6 +18,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppWorker } from '../platform/app-worker';
 import { InAppBrowser, SystemOpener } from '../platform/browser';
 import { PageFocus } from '../ui/page-focus';
 import { APP_CONFIG } from './app-config';
@@ -26,6 +27,7 @@ import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { MenuId, Navigation, PageStack } from './navigation';
 import { PageName } from './page-registry';
 import { RootNav } from './root-nav';
+import { StartPhase } from './start-phase';
 import { Startup } from './startup';
 
 /** The one root component: the root page stack and the two side menus around it. */
@@ -59,6 +61,8 @@ export class AppShell implements AfterViewInit {
   private readonly system = inject(SystemOpener);
   private readonly back = inject(BackNavigation);
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
+  protected readonly phase = inject(StartPhase);
+  private readonly worker = inject(AppWorker);
 
   readonly rootPage: PageName = 'HomePage';
   readonly pages = PAGES;
@@ -66,6 +70,9 @@ export class AppShell implements AfterViewInit {
   readonly otherItems = OTHER_ITEMS;
 
   constructor() {
+    this.phase.holdMenus();
+    // The installed web app starts from its own cached files, made ready once the first page is in.
+    this.phase.afterDrawn(() => this.worker.register());
     this.initializeApp();
   }
 

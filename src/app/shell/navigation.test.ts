@@ -6,6 +6,7 @@ import { ErrorLog } from './error-log';
 import { Navigation, PAGE_LOOKUP, PageStack } from './navigation';
 import { OverlayControllers } from './overlay-controllers';
 import { PageEntry, findPage } from './page-registry';
+import { StartPhase } from './start-phase';
 
 const selector = (component: Type<unknown> | undefined) =>
   component && reflectComponentType(component)?.selector;
@@ -38,6 +39,7 @@ function setUp(lookup: (name: string) => PageEntry | undefined = findPage) {
       OverlayControllers,
       { provide: ErrorLog, useValue: log },
       { provide: PAGE_LOOKUP, useValue: lookup },
+      StartPhase,
     ],
   });
   const nav = runInInjectionContext(injector, () => new Navigation());

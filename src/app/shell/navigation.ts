@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ErrorLog } from './error-log';
 import { OverlayControllers } from './overlay-controllers';
 import { PageEntry, findPage } from './page-registry';
+import { StartPhase } from './start-phase';
 
 /** Navigation parameters: text keys to text or whole numbers, read by the page while it is built. */
 export type NavParams = Readonly<Record<string, string | number | undefined>>;
@@ -30,6 +31,7 @@ export class Navigation {
   private readonly overlays = inject(OverlayControllers);
   private readonly log = inject(ErrorLog);
   private readonly lookup = inject(PAGE_LOOKUP);
+  private readonly phase = inject(StartPhase);
   private root: PageStack | undefined;
   private readonly waiting: (() => void)[] = [];
   /**
@@ -114,6 +116,7 @@ export class Navigation {
   }
 
   async toggleMenu(id: MenuId): Promise<void> {
+    await this.phase.whenMenus();
     await (await this.overlays.menus()).toggle(id);
   }
 

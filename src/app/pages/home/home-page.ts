@@ -1,7 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -37,6 +39,7 @@ import { APP_CONFIG } from '../../shell/app-config';
 import { ErrorLog } from '../../shell/error-log';
 import { NativeAds } from '../../shell/native-ads';
 import { Navigation } from '../../shell/navigation';
+import { StartPhase } from '../../shell/start-phase';
 import { homeSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
 import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';
@@ -96,6 +99,8 @@ export class HomePage implements OnInit {
   private readonly log = inject(ErrorLog);
   private readonly updateCheck = inject(UpdateCheck);
   private readonly updateAlert = inject(UpdateAlert);
+  private readonly injector = inject(Injector);
+  protected readonly phase = inject(StartPhase);
   private readonly pager = new FeedPager<JsonObject>((page) =>
     this.api.index(page).then(feedRecords),
   );
@@ -147,6 +152,7 @@ export class HomePage implements OnInit {
     void this.pager.first().then((outcome) => {
       // A failed first page leaves the indicator for the reader to tap away.
       if (outcome !== 'failed') indicator.close();
+      afterNextRender(() => this.phase.markDrawn(), { injector: this.injector });
     });
     this.api.options().then((options) => {
       this.newVersion = announcedVersion(options);
