@@ -8,15 +8,12 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { AppShell } from './app/shell/app-shell';
 import { AppErrorHandler } from './app/shell/error-log';
 import { provideIonic } from './app/shell/ionic-providers';
-import { registerAppIcons } from './app/ui/icons';
 import { HomePage } from './app/pages/home/home-page';
 import { pageInFirstDownload } from './app/shell/page-registry';
 
 // The start page comes with the app's first download: it is on screen before anything else, and
 // fetching it once the app has started would cost a round trip before the feed is drawn.
 pageInFirstDownload('HomePage', HomePage);
-
-registerAppIcons();
 
 bootstrapApplication(AppShell, {
   providers: [

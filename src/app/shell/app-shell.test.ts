@@ -1,14 +1,14 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import deployment from '../../deployment.json';
+import { AppWorker } from '../platform/app-worker';
 import { InAppBrowser, SystemOpener } from '../platform/browser';
 import { APP_CONFIG, validateAppConfig } from './app-config';
 import { AppShell } from './app-shell';
-import { BackNavigation } from './back-navigation';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { Navigation } from './navigation';
+import { SideMenus } from './side-menus';
 import { StartPhase } from './start-phase';
 import { Startup } from './startup';
-import { AppWorker } from '../platform/app-worker';
 
 function setUp() {
   const opened: string[] = [];
@@ -23,7 +23,6 @@ function setUp() {
       { provide: APP_CONFIG, useValue: validateAppConfig(deployment) },
       { provide: Navigation, useValue: nav },
       { provide: Startup, useValue: startup },
-      { provide: BackNavigation, useValue: { start: vi.fn() } },
       StartPhase,
       { provide: AppWorker, useValue: { register: vi.fn() } },
       {
@@ -37,9 +36,10 @@ function setUp() {
     ],
   });
   const shell = runInInjectionContext(injector, () => new AppShell());
+  const menus = runInInjectionContext(injector, () => new SideMenus());
   // Template-only members are protected; the tests drive them as the menu entries do.
-  const entries = shell as unknown as Record<string, () => void>;
-  return { shell, entries, nav, startup, opened };
+  const entries = menus as unknown as Record<string, () => void>;
+  return { shell, menus, entries, nav, startup, opened };
 }
 
 describe('app shell and its side menus', () => {
@@ -67,10 +67,10 @@ describe('app shell and its side menus', () => {
   });
 
   it('sets root, pushes and opens categories as the entries ask', () => {
-    const { shell, nav } = setUp();
-    shell.openPage({ component: 'VideosPage' });
-    shell.pushPage({ component: 'SettingsPage' });
-    shell.openCategory('5', 'Enetertainment');
+    const { menus, nav } = setUp();
+    menus.openPage({ component: 'VideosPage' });
+    menus.pushPage({ component: 'SettingsPage' });
+    menus.openCategory('5', 'Enetertainment');
     expect(nav.setRoot.mock.calls).toEqual([
       ['VideosPage'],
       ['CategoryPage', { cat_id: '5', name: 'Enetertainment' }],

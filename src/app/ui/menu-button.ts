@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { MenuId, Navigation } from '../shell/navigation';
+import { Glyph, GlyphName } from './glyph';
 
 /**
  * The top bar's menu button. It hides itself (global style) on a page that has a page beneath
@@ -9,10 +9,10 @@ import { MenuId, Navigation } from '../shell/navigation';
  */
 @Component({
   selector: 'app-menu-button',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, Glyph],
   template: `
     <ion-button [attr.aria-label]="label()" (click)="toggle()">
-      <ion-icon slot="icon-only" [name]="icon()" aria-hidden="true" />
+      <app-glyph slot="icon-only" [name]="icon()" />
     </ion-button>
   `,
   styles: `
@@ -24,7 +24,7 @@ import { MenuId, Navigation } from '../shell/navigation';
 })
 export class MenuButton {
   private readonly nav = inject(Navigation);
-  readonly icon = input('menu');
+  readonly icon = input<GlyphName>('menu');
   readonly menu = input<MenuId>('menu1');
   readonly label = input('Menu');
 

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import {
   JsonObject,
   hasFeaturedImage,
@@ -12,6 +11,7 @@ import {
 import { ErrorLog } from '../shell/error-log';
 import { plainText } from './markup';
 import { FilteredMarkupPipe } from './markup-pipes';
+import { Glyph } from './glyph';
 import { RelativeTime } from './relative-time';
 
 export const DEFAULT_THUMBNAIL = 'assets/img/default.png';
@@ -25,7 +25,7 @@ let rowsMade = 0;
  */
 @Component({
   selector: 'app-post-row',
-  imports: [FilteredMarkupPipe, IonIcon],
+  imports: [FilteredMarkupPipe, Glyph],
   templateUrl: './post-row.html',
   styleUrl: './post-row.scss',
   host: {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injector,
   OnInit,
   afterNextRender,
@@ -14,7 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../ui/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -43,12 +44,13 @@ import { StartPhase } from '../../shell/start-phase';
 import { homeSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
 import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';
+import { Glyph } from '../../ui/glyph';
 import { Loading } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { drawMyRand } from '../../ui/my-rand';
 import { PostRow } from '../../ui/post-row';
-import { CUR_VERSION, UpdateAlert, UpdateCheck } from './update-check';
+import { CUR_VERSION } from './app-version';
 
 export const DEFAULT_CARD_PICTURE = 'assets/img/default-single.png';
 
@@ -60,6 +62,9 @@ const ROW_HEIGHT_PX = 96;
 export const INTERSTITIAL_DELAY_MS = 240_000;
 
 /** The root page: the latest posts under the moving strip of breaking headlines. */
+/** The update check and its alert: not needed to draw the feed, so their code follows it. */
+const updates = () => import('./update-check');
+
 @Component({
   selector: 'app-home-page',
   templateUrl: './home-page.html',
@@ -68,6 +73,7 @@ export const INTERSTITIAL_DELAY_MS = 240_000;
     AdSlot,
     FeedEntry,
     FilteredMarkupPipe,
+    Glyph,
     HideFab,
     IonButton,
     IonButtons,
@@ -97,9 +103,8 @@ export class HomePage implements OnInit {
   private readonly device = inject(Device);
   private readonly config = inject(APP_CONFIG);
   private readonly log = inject(ErrorLog);
-  private readonly updateCheck = inject(UpdateCheck);
-  private readonly updateAlert = inject(UpdateAlert);
   private readonly injector = inject(Injector);
+  private left = false;
   protected readonly phase = inject(StartPhase);
   private readonly pager = new FeedPager<JsonObject>((page) =>
     this.api.index(page).then(feedRecords),
@@ -147,6 +152,10 @@ export class HomePage implements OnInit {
     return this.pager.pagination;
   }
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.left = true));
+  }
+
   ngOnInit(): void {
     const indicator = this.loading.show();
     void this.pager.first().then((outcome) => {
@@ -154,9 +163,14 @@ export class HomePage implements OnInit {
       if (outcome !== 'failed') indicator.close();
       afterNextRender(() => this.phase.markDrawn(), { injector: this.injector });
     });
-    this.api.options().then((options) => {
+    this.api.options().then(async (options) => {
       this.newVersion = announcedVersion(options);
-      if (this.updateCheck.check(options, () => this.updateApp())) this.appUpdate.set(true);
+      const { UpdateCheck } = await updates();
+      // A page left meanwhile checks no more; the next home page asks the site again.
+      if (this.left) return;
+      if (this.injector.get(UpdateCheck).check(options, () => this.updateApp())) {
+        this.appUpdate.set(true);
+      }
     }, alreadyLogged);
     this.api.breaking().then((list) => this.breakings.set(list), alreadyLogged);
     setTimeout(() => this.showInterstitial(), INTERSTITIAL_DELAY_MS);
@@ -193,7 +207,9 @@ export class HomePage implements OnInit {
   }
 
   updateApp(): void {
-    void this.updateAlert.show();
+    void updates().then(({ UpdateAlert }) => {
+      if (!this.left) void this.injector.get(UpdateAlert).show();
+    });
   }
 
   infiniteScroll(event: Event): void {

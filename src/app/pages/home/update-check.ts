@@ -5,9 +5,9 @@ import { SystemOpener } from '../../platform/browser';
 import { APP_CONFIG } from '../../shell/app-config';
 import { ErrorLog } from '../../shell/error-log';
 import { OverlayControllers } from '../../shell/overlay-controllers';
+import { CUR_VERSION } from './app-version';
 
-/** The installed version in number form; the settings page shows it as "v 2.0.4". */
-export const CUR_VERSION = 20004;
+export { CUR_VERSION };
 
 // Digits with at most one decimal part: "2.0.5" or "20005a" are not versions we can compare.
 const DECIMAL = /^\d+(\.\d+)?$/;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../ion-icon';
 import { JsonObject, postId, postLink, repliesHref, titleHtml } from '../../content/records';
 import { ArticleActions } from './article-actions';
 

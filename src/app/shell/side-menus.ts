@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { InAppBrowser, SystemOpener } from '../platform/browser';
+import { IonIcon } from '../ui/ion-icon';
+import { APP_CONFIG } from './app-config';
+import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
+import { MenuId, Navigation } from './navigation';
+import { StartPhase } from './start-phase';
+
+/** The two side menus beside the root page stack: pages and categories left, the rest right. */
+@Component({
+  selector: 'app-side-menus',
+  templateUrl: './side-menus.html',
+  styleUrl: './side-menus.scss',
+  imports: [
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonTitle,
+    IonToolbar,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideMenus {
+  private readonly config = inject(APP_CONFIG);
+  private readonly navigation = inject(Navigation);
+  private readonly inAppBrowser = inject(InAppBrowser);
+  private readonly system = inject(SystemOpener);
+  protected readonly phase = inject(StartPhase);
+
+  readonly pages = PAGES;
+  readonly categoryItems = CATEGORY_ITEMS;
+  readonly otherItems = OTHER_ITEMS;
+
+  openPage(entry: { readonly component: string }): void {
+    void this.navigation.setRoot(entry.component);
+  }
+
+  pushPage(entry: { readonly component: string }): void {
+    void this.navigation.push(entry.component);
+  }
+
+  openCategory(id: string, title: string): void {
+    void this.navigation.setRoot('CategoryPage', { cat_id: id, name: title });
+  }
+
+  /** Every menu entry closes its own menu before it acts. */
+  protected close(menu: MenuId): void {
+    void this.navigation.closeMenu(menu);
+  }
+
+  protected openFacebook(): void {
+    void this.system.open(`fb://page/${this.config.facebookPageId}`);
+  }
+
+  protected openSite(): void {
+    void this.inAppBrowser.open(this.config.siteUrl);
+  }
+
+  protected rateApp(): void {
+    void this.system.open(`market://details?id=${this.config.storePackageId}`);
+  }
+
+  protected openSisterApp(): void {
+    void this.system.open(`market://details?id=${this.config.sisterStorePackageId}`);
+  }
+}
