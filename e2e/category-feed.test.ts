@@ -33,7 +33,7 @@ test.describe('category feed', () => {
     await expect(feed.locator('ion-title')).toHaveText('World & Nation');
     await expect(feed.locator('app-menu-button ion-button')).toBeVisible();
     await expect(feed.locator('app-post-row')).toHaveCount(posts.length);
-    await expect(feed.locator('app-post-row .date ion-icon[name="time"]').first()).toBeVisible();
+    await expect(feed.locator('app-post-row .date app-glyph[name="time"]').first()).toBeVisible();
 
     // The first slot follows the very first row.
     const order = await feed

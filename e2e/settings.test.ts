@@ -74,8 +74,15 @@ test.describe('settings page', () => {
       name: 'the right menu',
       title: 'Ruvela News',
       open: async (page) => {
-        await page.evaluate(() => document.querySelector('ion-menu#menu2')?.open());
-        await expect(page.locator('ion-menu#menu2')).toHaveClass(/show-menu/);
+        // The home page has no control for the right menu, which is built after the first page.
+        await expect(async () => {
+          const open = await page.evaluate(async () => {
+            const menu = document.querySelector('ion-menu#menu2');
+            await menu?.open();
+            return menu?.isOpen();
+          });
+          expect(open).toBe(true);
+        }).toPass();
         await page.locator('ion-menu#menu2 ion-item', { hasText: 'Settings' }).click();
       },
     },

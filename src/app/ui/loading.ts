@@ -11,9 +11,11 @@ export interface LoadingOptions {
   readonly spinner: 'dots' | 'default';
   /** Whether a tap on the backdrop closes it. */
   readonly closable: boolean;
+  /** Called once the indicator has gone, closed by the page or by the reader. */
+  readonly onGone?: () => void;
 }
 
-const CONTENT_LOADING: LoadingOptions = { spinner: 'dots', closable: true };
+export const CONTENT_LOADING: LoadingOptions = { spinner: 'dots', closable: true };
 
 /** The loading indicator over a backdrop that pages show while their first answer is due. */
 @Injectable({ providedIn: 'root' })
@@ -23,9 +25,15 @@ export class Loading {
   show(options: LoadingOptions = CONTENT_LOADING): LoadingHandle {
     let closed = false;
     let element: HTMLIonLoadingElement | undefined;
+    let gone = false;
+    const goneNow = () => {
+      if (gone) return;
+      gone = true;
+      options.onGone?.();
+    };
     void this.overlays.loadings().then((loadings) => {
       // An answer that came while the indicator's code was on its way leaves nothing to show.
-      if (closed) return;
+      if (closed) return goneNow();
       return loadings
         .create({
           spinner: options.spinner === 'dots' ? 'dots' : undefined,
@@ -35,8 +43,12 @@ export class Loading {
         })
         .then(async (created) => {
           element = created;
+          void created.onDidDismiss().then(goneNow);
           // Closed before it could be shown: it never appears and leaves nothing in the page.
-          if (closed) return created.remove();
+          if (closed) {
+            created.remove();
+            return goneNow();
+          }
           await created.present();
           if (closed) await created.dismiss();
         });

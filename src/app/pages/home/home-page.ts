@@ -45,7 +45,7 @@ import { homeSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
 import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';
 import { Glyph } from '../../ui/glyph';
-import { Loading } from '../../ui/loading';
+import { CONTENT_LOADING, Loading } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { drawMyRand } from '../../ui/my-rand';
@@ -157,7 +157,11 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    const indicator = this.loading.show();
+    // Once the reader can reach the feed, its paging and pulling controls must be there.
+    const indicator = this.loading.show({
+      ...CONTENT_LOADING,
+      onGone: () => this.phase.markDrawn(),
+    });
     void this.pager.first().then((outcome) => {
       // A failed first page leaves the indicator for the reader to tap away.
       if (outcome !== 'failed') indicator.close();

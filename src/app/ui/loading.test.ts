@@ -1,0 +1,56 @@
+import { Injector, runInInjectionContext } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { OverlayControllers } from '../shell/overlay-controllers';
+import { CONTENT_LOADING, Loading } from './loading';
+
+/** An indicator element whose dismissal the test brings about. */
+function fakeIndicator() {
+  let dismissed: () => void = () => undefined;
+  const gone = new Promise<void>((resolve) => (dismissed = resolve));
+  return {
+    present: vi.fn(async () => undefined),
+    dismiss: vi.fn(async () => dismissed()),
+    remove: vi.fn(),
+    onDidDismiss: () => gone,
+    tapBackdrop: () => dismissed(),
+  };
+}
+
+function setUp() {
+  const indicator = fakeIndicator();
+  const controller = { create: vi.fn(async () => indicator) };
+  const injector = Injector.create({
+    providers: [{ provide: LoadingController, useValue: controller }, OverlayControllers],
+  });
+  const loading = runInInjectionContext(injector, () => new Loading());
+  return { loading, indicator, controller };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('the loading indicator', () => {
+  it('reports it has gone once, whether the page or the reader closed it', async () => {
+    for (const closeBy of ['page', 'reader'] as const) {
+      const { loading, indicator } = setUp();
+      const onGone = vi.fn();
+      const handle = loading.show({ ...CONTENT_LOADING, onGone });
+      await flush();
+      expect(indicator.present).toHaveBeenCalled();
+      expect(onGone).not.toHaveBeenCalled();
+      if (closeBy === 'page') handle.close();
+      else indicator.tapBackdrop();
+      handle.close();
+      await flush();
+      expect(onGone).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('closed before it could be shown, it never appears and has gone at once', async () => {
+    const { loading, indicator } = setUp();
+    const onGone = vi.fn();
+    loading.show({ ...CONTENT_LOADING, onGone }).close();
+    await flush();
+    expect(indicator.present).not.toHaveBeenCalled();
+    expect(onGone).toHaveBeenCalledTimes(1);
+  });
+});
