@@ -23,12 +23,16 @@ async function openHome(page: Page): Promise<{ id: number; title: { rendered: st
 }
 
 /** Slot ids follow `myRand` + i after the rows of indices 3, 6, 9, …. */
-function expectSlots(ids: string[], count: number): number {
-  const positions = ids.map((id) => {
+function slotPositions(ids: string[]): number[] {
+  return ids.map((id) => {
     const match = new RegExp(`^div-clmb-ctn-${deployment.homeAdSlot}-(\\d+)$`).exec(id);
     expect(match, id).not.toBeNull();
     return Number(match?.[1]);
   });
+}
+
+function expectSlots(ids: string[], count: number): number {
+  const positions = slotPositions(ids);
   expect(positions).toHaveLength(count);
   const myRand = positions[0] - 3;
   expect(myRand).toBeGreaterThanOrEqual(1);
@@ -49,17 +53,23 @@ test.describe('home feed', () => {
     const home = activePage(page);
     await expect(home.locator('.first-card')).toBeVisible();
     await expect(home.locator('app-post-row')).toHaveCount(9);
-    expectSlots(await slotIds(home), 3);
+    const myRand = expectSlots(await slotIds(home), 3);
 
+    // The page keeps the entries near the view (80), so past that the oldest leave it.
+    const rows = home.locator('app-post-row');
     for (let n = 2; n <= PAGES; n++) {
       await scrollToEnd(home);
-      await expect(home.locator('app-post-row')).toHaveCount(n * 10 - 1);
+      await expect.poll(() => requested(site, /categories_exclude/)).toContain(homePage(n));
+      await expect(home.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+      if (n * 10 <= 80) await expect(rows).toHaveCount(n * 10 - 1);
     }
     await scrollToEnd(home);
     await expectNoMorePosts(page);
-    await expect(home.locator('app-post-row')).toHaveCount(PAGES * 10 - 1);
-    // Slots after 3, 6, … 117: no upper bound on the home feed.
-    expectSlots(await slotIds(home), 39);
+    expect(await rows.count()).toBeLessThanOrEqual(80);
+    // Slots after 3, 6, … 117: no upper bound on the home feed, each with its own position.
+    const positions = slotPositions(await slotIds(home));
+    expect(positions.at(-1)).toBe(myRand + (PAGES * 10 - 3));
+    expect(positions).toEqual(positions.map((_, k) => positions[0] + 3 * k));
 
     await scrollToEnd(home);
     await expect

@@ -170,8 +170,9 @@ test.describe('a long session', () => {
           /infinite-scroll-loading/,
         );
       }
-      // Pages 1 to 11 of the site's twelve: 110 entries, all in the page (it keeps 150).
-      await expect(rows).toHaveCount(110);
+      // Pages 1 to 11 of the site's twelve: 110 posts, of which the page keeps those near the view.
+      await expect.poll(() => rows.count()).toBeGreaterThan(40);
+      expect(await rows.count()).toBeLessThan(110);
       await pullToRefresh(home);
       await expect(rows).toHaveCount(10);
       await expect(home.locator('ion-refresher')).not.toHaveClass(

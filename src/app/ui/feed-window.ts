@@ -12,8 +12,11 @@ export interface FeedRange {
   readonly after: number;
 }
 
-/** Entries kept in the page: enough that a session of a dozen pages never recycles one. */
-export const FEED_WINDOW_SIZE = 150;
+/**
+ * Entries kept in the page: about three feed pages either side of the view. Every entry in the
+ * page costs each frame of a fling something; at 150 a slow phone's frame rate halved.
+ */
+export const FEED_WINDOW_SIZE = 80;
 
 export const sameRange = (a: FeedRange, b: FeedRange): boolean =>
   a.start === b.start && a.end === b.end && a.before === b.before && a.after === b.after;
