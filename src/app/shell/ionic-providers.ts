@@ -6,7 +6,12 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import {
+  initialize,
+  isPlatform,
+  mdTransitionAnimation,
+  type IonicConfig,
+} from '@ionic/core/components';
 import { AngularDelegate } from './ionic-delegate';
 
 /**
@@ -18,13 +23,20 @@ import { AngularDelegate } from './ionic-delegate';
 export function provideIonic(
   config: IonicConfig & { readonly useSetInputAPI?: boolean },
 ): EnvironmentProviders {
+  const ionic: IonicConfig = {
+    // Ionic fetches its page transition with the first page pushed, and that page waits hidden
+    // for it: a whole round trip on a slow network between a tap and the article. The Material
+    // transition (every platform but iOS) is in the first download already, so it is handed over.
+    ...(isPlatform('ios') ? {} : { navAnimation: mdTransitionAnimation }),
+    ...config,
+  };
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    { provide: ConfigToken, useValue: ionic },
     AngularDelegate,
     provideAppInitializer(() => {
       // Ionic's custom-elements build hydrates nothing; without this it hides every component.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      initialize(ionic);
     }),
   ]);
 }
