@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AppConfig, APP_CONFIG } from '../shell/app-config';
 import { AppErrorHandler, ErrorLog } from '../shell/error-log';
-import { ContentApi } from './content-api';
+import { ContentApi, HANDOVER_MS } from './content-api';
 import { ContentFailure } from './content-failure';
 import { SiteHttp } from './site-http';
 
@@ -128,6 +128,30 @@ describe('ContentApi answers', () => {
     requests[1].flush('[]');
     expect(await first).toEqual([{ id: 3 }, { id: 1 }, { id: 2 }]);
     expect(await second).toEqual([]);
+  });
+
+  it('hands a post asked for ahead of its page over once, to a call for the same id', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { api, backend } = setUp();
+      api.prefetchSingle(7);
+      const taken = api.single('7');
+      backend.expectOne(`${REST}posts/7`).flush('{"id":7}');
+      expect(await taken).toEqual({ id: 7 });
+      // Once taken, and for another id or after the hand-over time, the site is asked again.
+      void api.single(7).catch(() => undefined);
+      backend.expectOne(`${REST}posts/7`).flush('{"id":7}');
+      api.prefetchSingle(8);
+      void api.single(9).catch(() => undefined);
+      backend.expectOne(`${REST}posts/8`).flush('{"id":8}');
+      backend.expectOne(`${REST}posts/9`).flush('{"id":9}');
+      api.prefetchSingle(10);
+      vi.advanceTimersByTime(HANDOVER_MS);
+      void api.single(10).catch(() => undefined);
+      expect(backend.match(`${REST}posts/10`)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('gives an unknown slug an empty list', async () => {

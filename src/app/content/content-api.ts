@@ -24,6 +24,9 @@ const ids = (list: readonly (number | string)[]): string => list.map(encode).joi
  * (nothing is cached, merged or retried) and resolves with the parsed answer; a failed request has
  * been logged already and rejects with a ContentFailure.
  */
+/** How long an answer asked for ahead of its page waits to be taken over by it. */
+export const HANDOVER_MS = 5000;
+
 @Injectable({ providedIn: 'root' })
 export class ContentApi {
   private readonly config = inject(APP_CONFIG);
@@ -31,6 +34,7 @@ export class ContentApi {
   readonly url: string = this.config.siteUrl + '/wp-json/wp/v2/';
   readonly exclude: readonly number[] = EXCLUDED_CATEGORIES;
   readonly http: SiteHttp = inject(SiteHttp);
+  private handover: { id: string; answer: Promise<JsonObject>; at: number } | undefined;
 
   index(page: number): Promise<JsonObject[]> {
     return this.list(`posts?categories_exclude=${ids(this.exclude)}&page=${encode(page)}`);
@@ -60,7 +64,22 @@ export class ContentApi {
     return this.list(`posts?search=${encode(term)}&page=${encode(page)}`);
   }
 
+  /**
+   * Sends for the post a tap is opening, before the article page exists; that page's own
+   * `single` for the same id, made within `HANDOVER_MS`, takes this answer instead of asking
+   * again. The answer is handed over once: every later call goes to the site.
+   */
+  prefetchSingle(id: number | string): void {
+    const answer = this.single(id);
+    // The page that takes it over reports a failure (it is logged where it happened).
+    answer.catch(() => undefined);
+    this.handover = { id: String(id), answer, at: Date.now() };
+  }
+
   single(id: number | string): Promise<JsonObject> {
+    const held = this.handover;
+    this.handover = undefined;
+    if (held && held.id === String(id) && Date.now() - held.at < HANDOVER_MS) return held.answer;
     const segment = encode(id);
     // Encoding leaves dots alone, and "." or ".." as a path segment would climb out of "posts/".
     if (segment === '' || segment === '.' || segment === '..') {

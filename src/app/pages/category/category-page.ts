@@ -96,6 +96,8 @@ export class CategoryPage implements OnInit {
   }
 
   openSinglePage(id: number): void {
+    // The post is asked for at the tap; the article page takes the answer over.
+    this.api.prefetchSingle(id);
     void this.nav.push('SinglePage', { data: id });
   }
 

@@ -5,6 +5,7 @@ import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-
 import { fakePlatform } from '../../../testing/fakes';
 import { APP_CONFIG } from '../../shell/app-config';
 import { Navigation } from '../../shell/navigation';
+import { StartPhase } from '../../shell/start-phase';
 import { AppToast } from '../../ui/app-toast';
 import { Loading } from '../../ui/loading';
 import { HomePage, INTERSTITIAL_DELAY_MS } from './home-page';
@@ -31,7 +32,7 @@ async function setUp({ phone = false } = {}) {
         useValue: { show: () => ({ close: () => void events.push('loading closed') }) },
       },
       { provide: UpdateAlert, useValue: { show: async () => void events.push('update alert') } },
-      { provide: Navigation, useValue: { push: async () => true } },
+      { provide: Navigation, useValue: { push: async () => true, prefetch: () => undefined } },
       { provide: AppToast, useValue: { show: async () => undefined } },
     ],
   });
@@ -42,11 +43,30 @@ async function setUp({ phone = false } = {}) {
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
   const options = TestBed.inject(APP_CONFIG).optionsUrl;
-  return { page: fixture.componentInstance, http, events, platform, options };
+  const phase = TestBed.inject(StartPhase);
+  return { page: fixture.componentInstance, fixture, http, events, platform, options, phase };
 }
 
 describe('HomePage', () => {
   afterEach(() => vi.useRealTimers());
+
+  it('leaves the menus and the feed controls until its first picture is in, or its first page failed', async () => {
+    const shown = await setUp();
+    shown.http.expectOne(INDEX_1).flush([{ id: 7 }, { id: 8 }]);
+    await settle();
+    shown.fixture.detectChanges();
+    expect(shown.phase.drawn()).toBe(false);
+    (shown.page as unknown as { firstPictureShown(): void }).firstPictureShown();
+    expect(shown.phase.drawn()).toBe(true);
+
+    TestBed.resetTestingModule();
+    const failed = await setUp();
+    failed.http.expectOne(INDEX_1).flush('', { status: 500, statusText: 'Server Error' });
+    await settle();
+    failed.fixture.detectChanges();
+    await failed.fixture.whenStable();
+    expect(failed.phase.drawn()).toBe(true);
+  });
 
   it('sends the first page, the options and the breaking posts together; only the page closes the indicator', async () => {
     const { page, http, events, options } = await setUp();

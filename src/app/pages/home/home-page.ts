@@ -157,15 +157,19 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    // Once the reader can reach the feed, its paging and pulling controls must be there.
+    // Once the reader can reach the feed, its paging and pulling controls must be there; with a
+    // first card on screen they follow its picture.
     const indicator = this.loading.show({
       ...CONTENT_LOADING,
-      onGone: () => this.phase.markDrawn(),
+      onGone: () => {
+        if (!this.first()) this.phase.markDrawn();
+      },
     });
     void this.pager.first().then((outcome) => {
       // A failed first page leaves the indicator for the reader to tap away.
       if (outcome !== 'failed') indicator.close();
-      afterNextRender(() => this.phase.markDrawn(), { injector: this.injector });
+      // Without a first card there is no picture to wait for (see `firstPictureShown`).
+      if (!this.first()) afterNextRender(() => this.phase.markDrawn(), { injector: this.injector });
     });
     this.api.options().then(async (options) => {
       this.newVersion = announcedVersion(options);
@@ -195,6 +199,8 @@ export class HomePage implements OnInit {
   }
 
   openSinglePage(id: number): void {
+    // The post is asked for at the tap; the article page takes the answer over.
+    this.api.prefetchSingle(id);
     void this.nav.push('SinglePage', { data: id });
   }
 
@@ -228,10 +234,12 @@ export class HomePage implements OnInit {
   }
 
   /**
-   * The feed is on screen: the article page's code comes now, while the reader looks, so that a
-   * tap on a post waits only for the post.
+   * The feed is on screen, its first picture too (or the picture failed): what waited for the
+   * start page is built now, so that it does not hold up the picture, and the article page's
+   * code comes, so that a tap on a post waits only for the post.
    */
   protected firstPictureShown(): void {
+    this.phase.markDrawn();
     this.nav.prefetch('SinglePage');
   }
 
