@@ -172,10 +172,10 @@ export async function snap(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENS, `${name}.png`) });
 }
 
-/** Waits until the app shell and its root page are on screen. */
+/** Waits until the app shell and its top page (the root, or a page a link opened) are on screen. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  await expect(page.locator('ion-nav > .ion-page').first()).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last()).toBeVisible();
   // The first feed answer closes the loading indicator that covers the page meanwhile.
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

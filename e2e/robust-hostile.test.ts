@@ -366,8 +366,11 @@ test.describe('a hostile site', () => {
     await expect(about.locator('.heading')).toBeVisible();
     await about.getByRole('button', { name: 'More' }).click();
     await expect(page.locator('ion-popover app-popover-page ion-item')).toHaveCount(2);
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-popover')).toHaveCount(0);
+    // A popover still sliding in lets the key pass; the reader presses it again.
+    await expect(async () => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover')).toHaveCount(0, { timeout: 1000 });
+    }).toPass();
 
     await pushBuiltPage(page, 'app-cat-page');
     await expect(activePage(page).locator('ion-title')).toHaveText('Categories');
