@@ -212,9 +212,13 @@ describe('pages over odd records', { timeout: 60_000 }, () => {
           expect(texts(home.root, '.breaking-item')).toEqual(
             records(breaking).map((item) => oracle.text(item, 'title', 'rendered')),
           );
-          expect(home.alerts.length > 0).toBe(
-            isNewerVersion(memberAt(options, 'acf', 'ruvela_app_version')),
-          );
+          // The page fetches its update check's code once the options record is in; the same
+          // import here settles after the page's, and a prompt follows a store read.
+          await import('./home/update-check');
+          await settle();
+          const newer = isNewerVersion(memberAt(options, 'acf', 'ruvela_app_version'));
+          if (newer) await vi.waitFor(() => expect(home.alerts).not.toHaveLength(0));
+          expect(home.alerts.length > 0).toBe(newer);
           tapAll(home.root, '.first-card, app-post-row .title');
           expect(home.pushed.map((p) => p.params?.['data'])).toEqual(
             shown.map(oracle.id).filter((id) => id !== undefined),

@@ -102,9 +102,9 @@ describe('HomePage', () => {
   it('a newer announced version shows the button at once and prompts once', async () => {
     const { page, http, events, options } = await setUp();
     http.expectOne(options).flush({ acf: { ruvela_app_version: '20005' } });
-    await settle();
+    // The check's code is fetched once the record is in.
+    await vi.waitFor(() => expect(events).toEqual(['update alert']));
     expect(page.appUpdate()).toBe(true);
-    expect(events).toEqual(['update alert']);
   });
 
   it('a refresh draws a new myRand before it asks for page 1', async () => {

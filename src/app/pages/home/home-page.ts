@@ -61,10 +61,10 @@ const ROW_HEIGHT_PX = 96;
 /** Four minutes after each creation of the home feed, one interstitial ad is prepared. */
 export const INTERSTITIAL_DELAY_MS = 240_000;
 
-/** The root page: the latest posts under the moving strip of breaking headlines. */
 /** The update check and its alert: not needed to draw the feed, so their code follows it. */
 const updates = () => import('./update-check');
 
+/** The root page: the latest posts under the moving strip of breaking headlines. */
 @Component({
   selector: 'app-home-page',
   templateUrl: './home-page.html',
