@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { activePage, homePosts, seedStore, type SitePost } from './article-helpers';
 import { expect, openApp, snap, test, type SiteControl } from './fixtures';
+import { pushBuiltPage } from './built-pages';
 import {
   fromLeftMenu,
   headings,
   openMenu,
   outlineGaps,
-  pushBuiltPage,
   seriousViolations,
   settled,
 } from './a11y-steps';

@@ -1,17 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, openApp } from './fixtures';
 import { activePage } from './article-helpers';
 
 /** Steps of the accessibility journeys: axe, the heading outline, focus and contrast. */
-
-const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
-
-/** The selector as a string literal of the built code, in whichever quotes the minifier chose. */
-const holdsSelector = (code: string, selector: string): boolean =>
-  ['"', "'", '`'].some((quote) => code.includes(`${quote}${selector}${quote}`));
 
 /** The rules of WCAG 2.2 A and AA that axe can check, and its best practices. */
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -72,34 +64,6 @@ export async function settled(page: Page, tagName: string): Promise<Locator> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(top).not.toHaveClass(/ion-page-invisible/);
   return top;
-}
-
-/**
- * Pushes a page that no control opens (tabs, category list) as the navigation would: it loads
- * the built page's own module and hands its component to the root stack.
- */
-export async function pushBuiltPage(page: Page, selector: string): Promise<void> {
-  const chunk = readdirSync(APP_DIR).find(
-    (file) =>
-      file.endsWith('.js') && holdsSelector(readFileSync(join(APP_DIR, file), 'utf8'), selector),
-  );
-  if (!chunk) throw new Error(`No built module holds the page ${selector}`);
-  await page.evaluate(
-    async ({ module, selector }) => {
-      const exports = (await import(`/${module}`)) as Record<string, unknown>;
-      const component = Object.values(exports).find(
-        (value) =>
-          typeof value === 'function' &&
-          (value as { ɵcmp?: { selectors?: string[][] } }).ɵcmp?.selectors?.[0]?.[0] === selector,
-      );
-      if (!component) throw new Error(`${module} exports no page ${selector}`);
-      const nav = document.querySelector('ion-nav#main-content') as HTMLElement & {
-        push(component: unknown): Promise<boolean>;
-      };
-      await nav.push(component);
-    },
-    { module: chunk, selector },
-  );
 }
 
 /** What has keyboard focus: its tag, its name or text, and the outline it shows. */

@@ -2,12 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { HOSTILE_WORD } from '../demo-site/hostile';
 import { activePage, appToast, stored, systemToast } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
+import { pushBuiltPage } from './built-pages';
 import { scrollToEnd } from './home-steps';
 import {
   EXPECTED_LOG_LINES,
   expectNoSidewaysScroll,
   expectNothingRan,
-  pushBuiltPage,
   setTraps,
   type Traps,
 } from './robust-steps';

@@ -1,16 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import deployment from '../src/deployment.json';
 import { expect } from './fixtures';
 
 /** Steps and checks of the robustness journeys: traps for anything that runs, what was loaded. */
 
-const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
-
-/** The selector as a string literal of the built code, in whichever quotes the minifier chose. */
-const holdsSelector = (code: string, selector: string): boolean =>
-  ['"', "'", '`'].some((quote) => code.includes(`${quote}${selector}${quote}`));
 const SITE = new URL(deployment.siteUrl).origin;
 const LIVE = new URL(deployment.liveStreamUrl).origin;
 
@@ -190,34 +183,6 @@ export async function expectNoSidewaysScroll(view: Locator): Promise<void> {
     return { scroll: scroller.scrollWidth, client: scroller.clientWidth };
   });
   expect(widths.scroll).toBeLessThanOrEqual(widths.client + 1);
-}
-
-/**
- * Pushes a page that no control opens (tabs, category list) onto the root stack, as the
- * navigation would: from the built page's own module.
- */
-export async function pushBuiltPage(page: Page, selector: string): Promise<void> {
-  const chunk = readdirSync(APP_DIR).find(
-    (file) =>
-      file.endsWith('.js') && holdsSelector(readFileSync(join(APP_DIR, file), 'utf8'), selector),
-  );
-  if (!chunk) throw new Error(`No built module holds the page ${selector}`);
-  await page.evaluate(
-    async ({ module, selector }) => {
-      const exports = (await import(`/${module}`)) as Record<string, unknown>;
-      const component = Object.values(exports).find(
-        (value) =>
-          typeof value === 'function' &&
-          (value as { ɵcmp?: { selectors?: string[][] } }).ɵcmp?.selectors?.[0]?.[0] === selector,
-      );
-      if (!component) throw new Error(`${module} exports no page ${selector}`);
-      const nav = document.querySelector('ion-nav#main-content') as HTMLElement & {
-        push(component: unknown): Promise<boolean>;
-      };
-      await nav.push(component);
-    },
-    { module: chunk, selector },
-  );
 }
 
 /** The app's diagnostic lines that a journey over odd content expects, and nothing else. */
