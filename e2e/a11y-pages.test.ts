@@ -82,6 +82,7 @@ const SCREENS: Record<string, Screen> = {
       await site.setVersion(20005);
       await openApp(page);
       await shown(page, 'ion-alert');
+      await expect(page.locator('ion-alert .alert-wrapper')).toHaveAttribute('lang', 'en');
     },
   },
   'category feed': {
@@ -166,6 +167,7 @@ const SCREENS: Record<string, Screen> = {
       await openBookmarks(at);
       await activePage(at.page).getByRole('button', { name: 'Delete all bookmarks' }).click();
       await shown(at.page, 'ion-alert');
+      await expect(at.page.locator('ion-alert .alert-wrapper')).toHaveAttribute('lang', 'en');
     },
   },
   settings: { reach: openSettings, heading: 'Settings' },

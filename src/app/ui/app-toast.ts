@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { OverlayControllers } from '../shell/overlay-controllers';
+import { IN_ENGLISH } from './in-english';
 
 /** The app's own toasts (the article pages use the system's instead, through SystemToast). */
 @Injectable({ providedIn: 'root' })
@@ -8,7 +9,12 @@ export class AppToast {
 
   async show(message: string, durationMs: number): Promise<void> {
     const toasts = await this.overlays.toasts();
-    const toast = await toasts.create({ message, duration: durationMs, position: 'bottom' });
+    const toast = await toasts.create({
+      ...IN_ENGLISH,
+      message,
+      duration: durationMs,
+      position: 'bottom',
+    });
     await toast.present();
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { OverlayControllers } from '../shell/overlay-controllers';
+import { IN_ENGLISH } from './in-english';
 
 export interface LoadingHandle {
   /** Closes the indicator; closing twice, or after the reader closed it, does nothing. */
@@ -39,7 +40,7 @@ export class Loading {
           spinner: options.spinner === 'dots' ? 'dots' : undefined,
           backdropDismiss: options.closable,
           // Announced to screen readers; no visible text, as the pages ask.
-          htmlAttributes: { 'aria-label': 'Loading' },
+          htmlAttributes: { ...IN_ENGLISH.htmlAttributes, 'aria-label': 'Loading' },
         })
         .then(async (created) => {
           element = created;

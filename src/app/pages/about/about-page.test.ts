@@ -38,7 +38,12 @@ describe('AboutPage', () => {
     await page.shareApp();
     expect(platform.share.calls).toEqual([storePage]);
     expect(alerts).toEqual([
-      { header: 'Shared Successfully', subHeader: 'Thanks for sharing our app.', buttons: ['OK'] },
+      {
+        htmlAttributes: { lang: 'en' },
+        header: 'Shared Successfully',
+        subHeader: 'Thanks for sharing our app.',
+        buttons: ['OK'],
+      },
     ]);
   });
 

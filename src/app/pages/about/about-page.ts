@@ -13,6 +13,7 @@ import { APP_CONFIG } from '../../shell/app-config';
 import { Navigation } from '../../shell/navigation';
 import { MenuButton } from '../../ui/menu-button';
 import { ABOUT_HEADING, ABOUT_PARAGRAPHS } from './about-text';
+import { IN_ENGLISH } from '../../ui/in-english';
 
 /** The organisation's own introduction, and a way to pass the app on. Fetches and stores nothing. */
 @Component({
@@ -49,6 +50,7 @@ export class AboutPage {
     // Thanks only for a share that happened; a cancelled or failed sheet says nothing.
     if (!shared) return;
     const alert = await this.alerts.create({
+      ...IN_ENGLISH,
       header: 'Shared Successfully',
       subHeader: 'Thanks for sharing our app.',
       buttons: ['OK'],

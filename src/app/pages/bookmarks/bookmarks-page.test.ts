@@ -79,6 +79,7 @@ describe('BookmarksPage', () => {
     await page.removeFavorite(B, 1);
     expect(alerts).toEqual([
       {
+        htmlAttributes: { lang: 'en' },
         header: 'Delete this bookmark?',
         cssClass: 'bookmark-alert',
         buttons: [

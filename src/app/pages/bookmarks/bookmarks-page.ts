@@ -29,6 +29,7 @@ import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';
 import { PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { LongPress } from './long-press';
+import { IN_ENGLISH } from '../../ui/in-english';
 
 /** The line above the list, by the number of bookmarks. */
 export function countLine(count: number): string {
@@ -169,6 +170,7 @@ export class BookmarksPage {
   /** True when the reader chose "Yes". */
   private async confirm(texts: { header: string; message?: string }): Promise<boolean> {
     const alert = await this.alerts.create({
+      ...IN_ENGLISH,
       ...texts,
       cssClass: 'bookmark-alert',
       buttons: [

@@ -144,6 +144,7 @@ describe('UpdateAlert', () => {
     const { alert, shown, system } = setUp([role, 'cancel']);
     await alert.show();
     expect(shown[1]).toEqual({
+      htmlAttributes: { lang: 'en' },
       header: 'You have skipped updating the app!',
       message:
         'You can update the app from Playstore or from settings menu. Stay updated to enjoy latest features.',

@@ -6,6 +6,7 @@ import { APP_CONFIG } from '../../shell/app-config';
 import { ErrorLog } from '../../shell/error-log';
 import { OverlayControllers } from '../../shell/overlay-controllers';
 import { CUR_VERSION } from './app-version';
+import { IN_ENGLISH } from '../../ui/in-english';
 
 export { CUR_VERSION };
 
@@ -42,6 +43,7 @@ export class UpdateAlert {
   async show(): Promise<void> {
     const alerts = await this.overlays.alerts();
     const alert = await alerts.create({
+      ...IN_ENGLISH,
       header: 'App Update Available',
       message: 'A new version of this app is available. Do you want to update?',
       buttons: [
@@ -57,6 +59,7 @@ export class UpdateAlert {
     }
     // Closing the alert without a button counts as "Skip".
     const skipped = await alerts.create({
+      ...IN_ENGLISH,
       header: 'You have skipped updating the app!',
       message:
         'You can update the app from Playstore or from settings menu. Stay updated to enjoy latest features.',

@@ -36,6 +36,7 @@ import { APP_CONFIG } from '../../shell/app-config';
 import { ErrorLog } from '../../shell/error-log';
 import { AppToast } from '../../ui/app-toast';
 import { CUR_VERSION, isNewerVersion } from '../home/update-check';
+import { IN_ENGLISH } from '../../ui/in-english';
 
 /** The names the reader sees for each text size, smallest first. */
 export const TEXT_SIZE_CHOICES: readonly { readonly label: string; readonly value: TextSize }[] = [
@@ -213,6 +214,7 @@ export class SettingsPage implements OnInit {
     if (!isNewerVersion(this.newVersion, this.curVersion)) return;
     void this.alerts
       .create({
+        ...IN_ENGLISH,
         header: 'Update Available',
         subHeader: 'Do you want to update now?',
         buttons: [
