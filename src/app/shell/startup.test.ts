@@ -18,13 +18,17 @@ import { DeepLinks } from './deep-links';
 import { ErrorLog } from './error-log';
 import { NativeAds } from './native-ads';
 import { Navigation } from './navigation';
+import { StartPhase } from './start-phase';
 import { Startup, notificationPostId } from './startup';
 
 const config = validateAppConfig(deployment);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(phone: boolean) {
+/** `drawn`: whether the start page has drawn its first content when start-up runs. */
+function setUp(phone: boolean, drawn = true) {
   const calls: string[] = [];
+  const phase = new StartPhase();
+  if (drawn) phase.markDrawn();
   const device = new FakeDevice(calls);
   device.phone = phone;
   const statusBar = new FakeStatusBar(calls);
@@ -54,10 +58,11 @@ function setUp(phone: boolean) {
       { provide: DeepLinks, useValue: deepLinks },
       { provide: Navigation, useValue: nav },
       { provide: ErrorLog, useValue: log },
+      { provide: StartPhase, useValue: phase },
     ],
   });
   const startup = runInInjectionContext(injector, () => new Startup());
-  return { startup, calls, device, statusBar, ads, push, analytics, nav, log };
+  return { startup, calls, device, statusBar, ads, push, analytics, nav, log, phase };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -103,6 +108,27 @@ describe('start-up', () => {
     expect(log.lines).toEqual([
       'Phone bridge unavailable: push notifications will not work in the browser',
       'Google analytics is ready now',
+    ]);
+  });
+
+  it('leaves the ad script and analytics until the start page has drawn its first content', async () => {
+    const { startup, calls, device, phase } = setUp(false, false);
+    startup.run();
+    device.becomeReady();
+    await flush();
+    expect(calls).toEqual([
+      'device.ready',
+      'statusBar.setDefaultStyle',
+      'statusBar.hideSplash',
+      'deepLinks.start',
+      'on the root stack',
+    ]);
+    phase.markDrawn();
+    await flush();
+    expect(calls.slice(5)).toEqual([
+      'nativeAds.load',
+      `analytics.start ${config.analyticsTrackingId}`,
+      'analytics.trackView Home',
     ]);
   });
 

@@ -9,6 +9,7 @@ import { DeepLinks } from './deep-links';
 import { ErrorLog } from './error-log';
 import { NativeAds } from './native-ads';
 import { Navigation } from './navigation';
+import { StartPhase } from './start-phase';
 
 /**
  * The post id an opened notification names: a whole number, sent as a number or as its digits.
@@ -40,13 +41,16 @@ export class Startup {
   private readonly nativeAds = inject(NativeAds);
   private readonly nav = inject(Navigation);
   private readonly log = inject(ErrorLog);
+  private readonly phase = inject(StartPhase);
   private started = false;
 
   run(): void {
     if (this.started) return;
     this.started = true;
-    // The ad script comes with the start page; it needs nothing of the platform.
-    void this.nativeAds.load();
+    // The ad script needs nothing of the platform. It and the analytics script are large outside
+    // downloads that would share a slow line with the first feed page's pictures, so both follow
+    // the start page's first content.
+    this.phase.afterDrawn(() => void this.nativeAds.load());
     void this.device.ready().then(() => this.sequence());
   }
 
@@ -68,6 +72,10 @@ export class Startup {
     } else {
       this.log.info('Phone bridge unavailable: push notifications will not work in the browser');
     }
+    this.phase.afterDrawn(() => this.startAnalytics());
+  }
+
+  private startAnalytics(): void {
     this.analytics.start(this.config.analyticsTrackingId).then(
       () => {
         this.log.info('Google analytics is ready now');
