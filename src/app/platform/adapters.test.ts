@@ -1,23 +1,17 @@
 import { DOCUMENT, Injector, runInInjectionContext } from '@angular/core';
 
-const plugins = vi.hoisted(() => ({
+// The phone adapters take their plugins as parameters: these stand in for them.
+const plugins = {
   StatusBar: { setStyle: vi.fn(async (_options: unknown) => undefined) },
   SplashScreen: { hide: vi.fn(async () => undefined) },
   Share: { share: vi.fn(async (_options: unknown) => ({})) },
   Toast: { show: vi.fn(async (_options: unknown) => undefined) },
   App: {
-    addListener: vi.fn(async (_event: string, _listener: (event: { url: string }) => void) => ({})),
+    addListener: vi.fn(async (_event: string, _listener: (event: { url: string }) => void) => ({
+      remove: async () => undefined,
+    })),
   },
-}));
-
-vi.mock('@capacitor/status-bar', () => ({
-  StatusBar: plugins.StatusBar,
-  Style: { Default: 'DEFAULT' },
-}));
-vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.SplashScreen }));
-vi.mock('@capacitor/share', () => ({ Share: plugins.Share }));
-vi.mock('@capacitor/toast', () => ({ Toast: plugins.Toast }));
-vi.mock('@capacitor/app', () => ({ App: plugins.App }));
+};
 
 import { GTAG_SCRIPT, GtagAnalytics } from './analytics';
 import { PhoneDevice, WebDevice } from './device';
@@ -46,9 +40,11 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => vi.clearAllMocks());
 
+const phoneStatusBar = () => new PhoneStatusBar(plugins.StatusBar, plugins.SplashScreen);
+
 describe('status bar and splash screen on the phone', () => {
   it('sets the default style and hides the splash screen through their plugins', async () => {
-    const bar = new PhoneStatusBar();
+    const bar = phoneStatusBar();
     await bar.setDefaultStyle();
     await bar.hideSplash();
     expect(plugins.StatusBar.setStyle).toHaveBeenCalledWith({ style: 'DEFAULT' });
@@ -57,9 +53,9 @@ describe('status bar and splash screen on the phone', () => {
 
   it('treats a platform without the status bar plugin as nothing to do, but passes other failures on', async () => {
     plugins.StatusBar.setStyle.mockRejectedValueOnce({ code: 'UNIMPLEMENTED' });
-    await expect(new PhoneStatusBar().setDefaultStyle()).resolves.toBeUndefined();
+    await expect(phoneStatusBar().setDefaultStyle()).resolves.toBeUndefined();
     plugins.StatusBar.setStyle.mockRejectedValueOnce({ code: 'OTHER', message: 'broken' });
-    await expect(new PhoneStatusBar().setDefaultStyle()).rejects.toEqual({
+    await expect(phoneStatusBar().setDefaultStyle()).rejects.toEqual({
       code: 'OTHER',
       message: 'broken',
     });
@@ -68,10 +64,10 @@ describe('status bar and splash screen on the phone', () => {
 
 describe('sharing an address', () => {
   it('answers true when shared and false when cancelled, on the phone', async () => {
-    expect(await new PhoneShare().share('https://ruvela.example/a/')).toBe(true);
+    expect(await new PhoneShare(plugins.Share).share('https://ruvela.example/a/')).toBe(true);
     expect(plugins.Share.share).toHaveBeenCalledWith({ url: 'https://ruvela.example/a/' });
     plugins.Share.share.mockRejectedValueOnce(new Error('Share canceled'));
-    expect(await new PhoneShare().share('https://ruvela.example/a/')).toBe(false);
+    expect(await new PhoneShare(plugins.Share).share('https://ruvela.example/a/')).toBe(false);
   });
 
   it('uses the Web Share API in a browser, false on cancel or where it is missing', async () => {
@@ -102,7 +98,7 @@ describe('system toasts', () => {
     [2000, 'short'],
     [3000, 'long'],
   ])('on the phone shows %i ms as a %s toast at the bottom', async (ms, duration) => {
-    await inContext(() => new PhoneToast()).show('Bookmark Added', ms, 'bottom');
+    await inContext(() => new PhoneToast(plugins.Toast)).show('Bookmark Added', ms, 'bottom');
     expect(plugins.Toast.show).toHaveBeenCalledWith({
       text: 'Bookmark Added',
       duration,
@@ -131,7 +127,7 @@ describe('system toasts', () => {
 
   it('falls back to the page toast where the phone lacks the toast plugin', async () => {
     plugins.Toast.show.mockRejectedValueOnce({ code: 'UNAVAILABLE' });
-    await inContext(() => new PhoneToast()).show('Bookmark Added', 2000, 'bottom');
+    await inContext(() => new PhoneToast(plugins.Toast)).show('Bookmark Added', 2000, 'bottom');
     expect(document.querySelector('[role="status"]')?.textContent).toBe('Bookmark Added');
   });
 });
@@ -197,7 +193,7 @@ describe('links into the app', () => {
 
   it('on the phone reports every address the system opens the app with', async () => {
     const links: string[] = [];
-    new PhoneIncomingLinks().listen((link) => links.push(link));
+    new PhoneIncomingLinks(plugins.App).listen((link) => links.push(link));
     const [event, listener] = plugins.App.addListener.mock.calls[0] ?? [];
     expect(event).toBe('appUrlOpen');
     listener?.({ url: 'https://ruvela.example/some-post/' });

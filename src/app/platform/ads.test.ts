@@ -1,6 +1,9 @@
+import { PhoneAds, WebAds, type AdMobModule } from './ads';
+
 type Listener = (info?: unknown) => void;
 
-const admob = vi.hoisted(() => {
+// The AdMob plugin's module as the adapter loads it, standing in for it.
+const admob = (() => {
   const listeners = new Map<string, Listener>();
   const removed: string[] = [];
   return {
@@ -17,14 +20,13 @@ const admob = vi.hoisted(() => {
       showInterstitial: vi.fn(async () => undefined),
     },
   };
-});
+})();
 
-vi.mock('@capacitor-community/admob', () => ({
+const admobModule = {
   AdMob: admob.AdMob,
   BannerAdPluginEvents: { Loaded: 'bannerAdLoaded', FailedToLoad: 'bannerAdFailedToLoad' },
-}));
-
-import { PhoneAds, WebAds } from './ads';
+} as unknown as AdMobModule;
+const phoneAds = () => new PhoneAds(async () => admobModule);
 
 const UNIT = 'ca-app-pub-1234567890123456/1234567890';
 
@@ -46,7 +48,7 @@ beforeEach(() => {
 
 describe('AdMob ads on the phone', () => {
   it('shows the banner with its ad unit and resolves once it has loaded', async () => {
-    const ads = new PhoneAds();
+    const ads = phoneAds();
     const result = settled(ads.prepareBanner(UNIT));
     await flush();
     expect(admob.AdMob.initialize).toHaveBeenCalledTimes(1);
@@ -57,7 +59,7 @@ describe('AdMob ads on the phone', () => {
   });
 
   it('rejects with the ad failure when the banner fails to load', async () => {
-    const ads = new PhoneAds();
+    const ads = phoneAds();
     const result = settled(ads.prepareBanner(UNIT));
     await flush();
     admob.listeners.get('bannerAdFailedToLoad')?.({ code: 3, message: 'No fill' });
@@ -66,13 +68,11 @@ describe('AdMob ads on the phone', () => {
 
   it('rejects when the plugin refuses to show the banner', async () => {
     admob.AdMob.showBanner.mockRejectedValueOnce({ code: 'UNAVAILABLE' });
-    expect(await settled(new PhoneAds().prepareBanner(UNIT))).toBe(
-      'rejected {"code":"UNAVAILABLE"}',
-    );
+    expect(await settled(phoneAds().prepareBanner(UNIT))).toBe('rejected {"code":"UNAVAILABLE"}');
   });
 
   it('shows the interstitial as soon as it has loaded, setting the SDK up only once', async () => {
-    const ads = new PhoneAds();
+    const ads = phoneAds();
     await ads.prepareInterstitial(UNIT);
     await ads.prepareInterstitial(UNIT);
     expect(admob.AdMob.initialize).toHaveBeenCalledTimes(1);
@@ -82,13 +82,13 @@ describe('AdMob ads on the phone', () => {
 
   it('does not show an interstitial that failed to load', async () => {
     admob.AdMob.prepareInterstitial.mockRejectedValueOnce(new Error('No fill'));
-    await expect(new PhoneAds().prepareInterstitial(UNIT)).rejects.toThrow('No fill');
+    await expect(phoneAds().prepareInterstitial(UNIT)).rejects.toThrow('No fill');
     expect(admob.AdMob.showInterstitial).not.toHaveBeenCalled();
   });
 
   it('tries the SDK set-up again after it failed', async () => {
     admob.AdMob.initialize.mockRejectedValueOnce(new Error('not yet'));
-    const ads = new PhoneAds();
+    const ads = phoneAds();
     await expect(ads.prepareInterstitial(UNIT)).rejects.toThrow('not yet');
     await ads.prepareInterstitial(UNIT);
     expect(admob.AdMob.initialize).toHaveBeenCalledTimes(2);

@@ -23,15 +23,22 @@ export class WebAds extends AdsAdapter {
   }
 }
 
-type AdMobModule = typeof import('@capacitor-community/admob');
+export type AdMobModule = typeof import('@capacitor-community/admob');
 
 export class PhoneAds extends AdsAdapter {
   private admob: Promise<AdMobModule> | undefined;
 
+  /** The SDK's code comes with the first ad; tests hand in their own. */
+  constructor(
+    private readonly load: () => Promise<AdMobModule> = () => import('@capacitor-community/admob'),
+  ) {
+    super();
+  }
+
   /** The SDK is set up once, on the first ad request; a failed set-up is tried again next time. */
   private sdk(): Promise<AdMobModule> {
     if (!this.admob) {
-      const setUp = import('@capacitor-community/admob').then(async (module) => {
+      const setUp = this.load().then(async (module) => {
         await module.AdMob.initialize();
         return module;
       });

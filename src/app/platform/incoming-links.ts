@@ -35,8 +35,17 @@ export class WebIncomingLinks extends IncomingLinks {
   }
 }
 
+/** What the phone's links come from: Capacitor App's `appUrlOpen` (a parameter for tests). */
+interface LinkSource {
+  addListener(event: 'appUrlOpen', listener: (event: { url: string }) => void): Promise<unknown>;
+}
+
 export class PhoneIncomingLinks extends IncomingLinks {
+  constructor(private readonly plugin: LinkSource = App) {
+    super();
+  }
+
   listen(onLink: (link: string) => void): void {
-    void App.addListener('appUrlOpen', (event) => onLink(event.url));
+    void this.plugin.addListener('appUrlOpen', (event) => onLink(event.url));
   }
 }

@@ -57,9 +57,13 @@ export class WebShare extends ShareAdapter {
 }
 
 export class PhoneShare extends ShareAdapter {
+  constructor(private readonly plugin: Pick<typeof Share, 'share'> = Share) {
+    super();
+  }
+
   async share(url: string): Promise<boolean> {
     try {
-      await Share.share({ url });
+      await this.plugin.share({ url });
       return true;
     } catch {
       return false;

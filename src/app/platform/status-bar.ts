@@ -25,10 +25,18 @@ export class WebStatusBar extends StatusBarAdapter {
   }
 }
 
+/** The plugins are parameters so that tests can hand in their own. */
 export class PhoneStatusBar extends StatusBarAdapter {
+  constructor(
+    private readonly bar: Pick<typeof StatusBar, 'setStyle'> = StatusBar,
+    private readonly splash: Pick<typeof SplashScreen, 'hide'> = SplashScreen,
+  ) {
+    super();
+  }
+
   async setDefaultStyle(): Promise<void> {
     try {
-      await StatusBar.setStyle({ style: Style.Default });
+      await this.bar.setStyle({ style: Style.Default });
     } catch (error) {
       // A platform without a stylable status bar has nothing to do here.
       if (!isPluginMissing(error)) throw error;
@@ -36,6 +44,6 @@ export class PhoneStatusBar extends StatusBarAdapter {
   }
 
   async hideSplash(): Promise<void> {
-    await SplashScreen.hide();
+    await this.splash.hide();
   }
 }

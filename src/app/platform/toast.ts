@@ -51,10 +51,14 @@ export class WebToast extends SystemToast {
 export class PhoneToast extends SystemToast {
   private readonly fallback = new WebToast();
 
+  constructor(private readonly plugin: Pick<typeof Toast, 'show'> = Toast) {
+    super();
+  }
+
   async show(text: string, durationMs: number, position: ToastPosition): Promise<void> {
     try {
       // The phone knows two lengths: short (about 2 s) and long (about 3.5 s).
-      await Toast.show({ text, duration: durationMs > 2000 ? 'long' : 'short', position });
+      await this.plugin.show({ text, duration: durationMs > 2000 ? 'long' : 'short', position });
     } catch (error) {
       if (!isPluginMissing(error)) throw error;
       await this.fallback.show(text, durationMs);
