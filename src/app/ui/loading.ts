@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { OverlayControllers } from '../shell/overlay-controllers';
-import { IN_ENGLISH } from './in-english';
 
 export interface LoadingHandle {
   /** Closes the indicator; closing twice, or after the reader closed it, does nothing. */
@@ -39,8 +38,8 @@ export class Loading {
         .create({
           spinner: options.spinner === 'dots' ? 'dots' : undefined,
           backdropDismiss: options.closable,
-          // Announced to screen readers; no visible text, as the pages ask.
-          htmlAttributes: { ...IN_ENGLISH.htmlAttributes, 'aria-label': 'Loading' },
+          // Announced to screen readers, in English; no visible text, as the pages ask.
+          htmlAttributes: { lang: 'en', 'aria-label': 'Loading' },
         })
         .then(async (created) => {
           element = created;

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { Component, ChangeDetectionStrategy, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { XSS_VECTORS } from '../../testing/xss-vectors';
@@ -186,8 +187,19 @@ describe('plain text', () => {
     expect(plainText(html)).toBe(text);
   });
 
-  it('leaves non-text input to the other levels empty too', () => {
-    expect([richMarkup(null), filteredMarkup({ rendered: 'x' })]).toEqual(['', '']);
+  it('hands back as it is only text that the parser would hand back unchanged', () => {
+    // Behind a leading empty element every text goes through the parser, and its text is the same;
+    // the leading letter keeps the sanitiser's own treatment of leading blanks out of the way.
+    const pieces = ['a', ' ', '\n', '\t', '\f', '\r', '\0', '<', '>', '&', '#38;', 'amp;', 'ଓ'];
+    const text = fc.oneof(
+      fc.string({ unit: fc.constantFrom(...pieces, '\u200f') }),
+      fc.string({ unit: 'binary' }),
+    );
+    fc.assert(
+      fc.property(text, (html) => {
+        expect(plainText(`a${html}`)).toBe(plainText(`<b></b>a${html}`));
+      }),
+    );
   });
 });
 

@@ -130,34 +130,46 @@ function confineFrame(node: Element): void {
   }
 }
 
-let purifiers: { rich: Purifier; filtered: Purifier; plain: Purifier } | undefined;
-
-/** Hooks belong to an instance, so each level has its own; made on first use, when a DOM exists. */
-function purifier(level: 'rich' | 'filtered' | 'plain'): Purifier {
-  if (!purifiers) {
-    const rich = DOMPurify(window);
-    rich.addHook('afterSanitizeAttributes', (node) => {
-      openLinksOutside(node);
-      confineFrame(node);
-    });
-    const filtered = DOMPurify(window);
-    filtered.addHook('afterSanitizeAttributes', openLinksOutside);
-    purifiers = { rich, filtered, plain: DOMPurify(window) };
-  }
-  return purifiers[level];
+/**
+ * A sanitiser made on first use (when a DOM exists) with its configuration given once: hooks
+ * belong to an instance, and a configuration passed with each call is read again every time, which
+ * a feed's titles would repeat.
+ */
+function lazyPurifier(config: Config, hook?: (node: Element) => void): () => Purifier {
+  let made: Purifier | undefined;
+  return () => {
+    if (!made) {
+      made = DOMPurify(window);
+      made.setConfig(config);
+      if (hook) made.addHook('afterSanitizeAttributes', hook);
+    }
+    return made;
+  };
 }
 
+const rich = lazyPurifier(RICH_CONFIG, (node) => {
+  openLinksOutside(node);
+  confineFrame(node);
+});
+const filtered = lazyPurifier(FILTERED_CONFIG, openLinksOutside);
+const plain = lazyPurifier({ ...PLAIN_CONFIG, RETURN_DOM: true });
+
+/** What the HTML parser would change in a text: tags, references, and the characters it rewrites. */
+const PARSED = /[<&\0\r]/;
+
 export function richMarkup(html: unknown): string {
-  return typeof html === 'string' ? purifier('rich').sanitize(html, RICH_CONFIG) : '';
+  return typeof html === 'string' ? rich().sanitize(html) : '';
 }
 
 export function filteredMarkup(html: unknown): string {
-  return typeof html === 'string' ? purifier('filtered').sanitize(html, FILTERED_CONFIG) : '';
+  return typeof html === 'string' ? filtered().sanitize(html) : '';
 }
 
 export function plainText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
+  // Most titles are text already; the parser would hand them back unchanged.
+  if (!PARSED.test(html)) return html;
   // Parsed in DOMPurify's detached document, where nothing loads or runs; only text comes out.
-  const body = purifier('plain').sanitize(html, { ...PLAIN_CONFIG, RETURN_DOM: true });
+  const body = plain().sanitize(html) as unknown as Element | null;
   return body?.textContent ?? '';
 }
