@@ -169,6 +169,19 @@ export { expect };
 /** Saves a phone-sized screenshot under test-results/screens for a reader's look. */
 export async function snap(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
+  // A page or menu still sliding would be caught half-way: finite animations end first (the
+  // strip's endless one is left running).
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
   await page.screenshot({ path: join(SCREENS, `${name}.png`) });
 }
 
