@@ -1,4 +1,4 @@
-import type { LoggedFailure } from '../shell/error-log';
+import type { LoggedFailure } from '../core/error-log';
 
 export type ContentFailureKind = 'network' | 'status' | 'not-json' | 'wrong-shape';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { IncomingLinks } from '../platform/incoming-links';
-import { ErrorLog } from './error-log';
-import { Navigation } from './navigation';
+import { ErrorLog } from '../core/error-log';
+import { Navigation } from '../core/navigation';
 
 /** The one route links into the app may take. */
 export const DEEP_LINK_ROUTE = '/:slug/';

@@ -35,12 +35,12 @@ import {
 } from '../../content/records';
 import { AdsAdapter } from '../../platform/ads';
 import { Device } from '../../platform/device';
-import { AdSlot } from '../../shell/ad-slot';
-import { APP_CONFIG } from '../../shell/app-config';
-import { ErrorLog } from '../../shell/error-log';
-import { NativeAds } from '../../shell/native-ads';
-import { Navigation } from '../../shell/navigation';
-import { StartPhase } from '../../shell/start-phase';
+import { AdSlot } from '../../platform/ad-slot';
+import { APP_CONFIG } from '../../core/app-config';
+import { ErrorLog } from '../../core/error-log';
+import { NativeAds } from '../../platform/native-ads';
+import { Navigation } from '../../core/navigation';
+import { StartPhase } from '../../core/start-phase';
 import { homeSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
 import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';

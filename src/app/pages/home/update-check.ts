@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { LocalStore, STORE_KEYS } from '../../content/local-store';
 import { JsonObject, announcedVersion } from '../../content/records';
 import { SystemOpener } from '../../platform/browser';
-import { APP_CONFIG } from '../../shell/app-config';
-import { ErrorLog } from '../../shell/error-log';
-import { OverlayControllers } from '../../shell/overlay-controllers';
+import { APP_CONFIG } from '../../core/app-config';
+import { ErrorLog } from '../../core/error-log';
+import { OverlayControllers } from '../../core/overlay-controllers';
 import { CUR_VERSION } from './app-version';
-import { IN_ENGLISH } from '../../ui/in-english';
+import { IN_ENGLISH } from '../../core/in-english';
 
 export { CUR_VERSION };
 

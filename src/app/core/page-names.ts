@@ -1,0 +1,31 @@
+import { Type } from '@angular/core';
+
+export const PAGE_NAMES = [
+  'AboutPage',
+  'BookmarksPage',
+  'CatPage',
+  'CategoryPage',
+  'CommentPage',
+  'HomePage',
+  'DeeplinkPage',
+  'LivePage',
+  'SearchPage',
+  'SettingsPage',
+  'SinglePage',
+  'SinglevideoPage',
+  'PopoverPage',
+  'VideosPage',
+  'TabsPage',
+] as const;
+
+export type PageName = (typeof PAGE_NAMES)[number];
+
+export interface PageEntry {
+  readonly name: PageName;
+  /** Address segment; a part starting with a colon is filled from the parameter of that name. */
+  readonly segment: string;
+  /** No page is prepared ahead of time: each is loaded when first opened. */
+  readonly priority: 'low';
+  readonly defaultHistory: readonly PageName[];
+  readonly load: () => Promise<Type<unknown>>;
+}
