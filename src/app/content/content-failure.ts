@@ -22,7 +22,3 @@ export class ContentFailure extends Error implements LoggedFailure {
     this.name = 'ContentFailure';
   }
 }
-
-export function isContentFailure(value: unknown): value is ContentFailure {
-  return value instanceof ContentFailure;
-}

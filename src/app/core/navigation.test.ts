@@ -43,8 +43,6 @@ function findPage(name: string): PageEntry | undefined {
   return {
     name: name as PageEntry['name'],
     segment: '',
-    priority: 'low',
-    defaultHistory: [],
     load: async () => component,
   };
 }

@@ -24,8 +24,5 @@ export interface PageEntry {
   readonly name: PageName;
   /** Address segment; a part starting with a colon is filled from the parameter of that name. */
   readonly segment: string;
-  /** No page is prepared ahead of time: each is loaded when first opened. */
-  readonly priority: 'low';
-  readonly defaultHistory: readonly PageName[];
   readonly load: () => Promise<Type<unknown>>;
 }

@@ -16,8 +16,6 @@ const entry = (name: PageName, segment: string, load: () => Promise<Type<unknown
   Object.freeze({
     name,
     segment,
-    priority: 'low',
-    defaultHistory: [],
     load: () => {
       const loaded = inFirstDownload.get(name);
       return loaded ? Promise.resolve(loaded) : load();
@@ -65,17 +63,4 @@ export const PAGE_REGISTRY: readonly PageEntry[] = Object.freeze([
 
 export function findPage(name: string): PageEntry | undefined {
   return PAGE_REGISTRY.find((page) => page.name === name);
-}
-
-/** A page's address: its segment with each placeholder replaced by the parameter it names. */
-export function pageAddress(
-  page: PageEntry,
-  params: Readonly<Record<string, unknown>> = {},
-): string {
-  return page.segment
-    .split('/')
-    .map((part) =>
-      part.startsWith(':') ? encodeURIComponent(String(params[part.slice(1)] ?? '')) : part,
-    )
-    .join('/');
 }
