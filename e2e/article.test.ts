@@ -1,6 +1,5 @@
 import { expect, snap, test } from './fixtures';
 import {
-  activePage,
   articleOpened,
   fakeTweetWidgets,
   homePosts,
@@ -9,9 +8,9 @@ import {
   shownTitle,
   siteGet,
   stored,
-  systemToast,
   type SitePost,
 } from './article-helpers';
+import { activePage, systemToast } from './steps';
 
 test.describe('reading an article', () => {
   test('opened from the home feed: picture, caption, date, three chips, chain end, related, comments', async ({

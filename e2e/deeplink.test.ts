@@ -1,12 +1,6 @@
 import { expect, openApp, snap, test } from './fixtures';
-import {
-  activePage,
-  articleOpened,
-  homePosts,
-  shownTitle,
-  siteGet,
-  type SitePost,
-} from './article-helpers';
+import { articleOpened, homePosts, shownTitle, siteGet, type SitePost } from './article-helpers';
+import { activePage } from './steps';
 
 test.describe('a link naming an article by its slug', () => {
   test('"/<slug>/" shows that post as an article, without the comments card', async ({
