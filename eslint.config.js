@@ -75,6 +75,15 @@ module.exports = tseslint.config(
   },
   ...layerRules,
   {
+    // The project's own command-line scripts, run by Node as they are.
+    files: ['scripts/**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: {
+      sourceType: 'module',
+      globals: { console: 'readonly', process: 'readonly', URL: 'readonly' },
+    },
+  },
+  {
     // Playwright reads a fixture's dependencies from its destructured first parameter.
     files: ['e2e/**/*.ts'],
     rules: { 'no-empty-pattern': 'off' },
