@@ -10,6 +10,8 @@ import { ShareAdapter } from '../app/platform/share';
 import { StatusBarAdapter } from '../app/platform/status-bar';
 import { SystemToast, ToastPosition } from '../app/platform/toast';
 import { NativeAds } from '../app/platform/native-ads';
+import { Connectivity } from '../app/platform/connectivity';
+import { KeepOptions, KeptCopies } from '../app/content/kept-copies';
 
 /*
  * Fakes of the platform adapters for page and shell tests. Each records what it was asked, in
@@ -222,6 +224,8 @@ export function fakePlatform() {
     links: new FakeIncomingLinks(),
     scripts: new FakeScriptLoader(),
     nativeAds: new FakeNativeAds(),
+    connectivity: new FakeConnectivity(),
+    kept: new FakeKeptCopies(),
   };
   const providers: Provider[] = [
     { provide: Device, useValue: fakes.device },
@@ -236,6 +240,65 @@ export function fakePlatform() {
     { provide: IncomingLinks, useValue: fakes.links },
     { provide: ScriptLoader, useValue: fakes.scripts },
     { provide: NativeAds, useValue: fakes.nativeAds },
+    { provide: Connectivity, useValue: fakes.connectivity },
+    { provide: KeptCopies, useValue: fakes.kept },
   ];
   return { ...fakes, providers };
+}
+
+/** The device's connection, switched by the test; `goOffline` then `comeBack` fires the return. */
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly returns = new Set<() => void>();
+
+  isOnline(): boolean {
+    return this.online;
+  }
+
+  onBackOnline(back: () => void): () => void {
+    const entry = () => back();
+    this.returns.add(entry);
+    return () => this.returns.delete(entry);
+  }
+
+  goOffline(): void {
+    this.online = false;
+  }
+
+  comeBack(): void {
+    const returned = !this.online;
+    this.online = true;
+    if (returned) [...this.returns].forEach((back) => back());
+  }
+
+  get listeners(): number {
+    return this.returns.size;
+  }
+}
+
+/** Kept copies in memory, without a bound; `entries` shows what was kept with which options. */
+export class FakeKeptCopies implements KeptCopies {
+  readonly entries = new Map<string, { value: unknown; options: KeepOptions }>();
+  /** Kept pictures by address, and the address each shows offline. */
+  readonly pictures = new Map<string, string>();
+
+  async read(key: string): Promise<unknown> {
+    // A copy handed out is the reader's own, as one read back from a store would be.
+    const entry = this.entries.get(key);
+    return entry === undefined ? undefined : structuredClone(entry.value);
+  }
+
+  async keep(key: string, value: unknown, options: KeepOptions = {}): Promise<void> {
+    const pinned = options.pinned ?? this.entries.get(key)?.options.pinned;
+    this.entries.set(key, { value: structuredClone(value), options: { ...options, pinned } });
+  }
+
+  async unpin(key: string): Promise<void> {
+    const entry = this.entries.get(key);
+    if (entry) entry.options = { ...entry.options, pinned: false };
+  }
+
+  async picture(address: string): Promise<string | undefined> {
+    return this.pictures.get(address);
+  }
 }
