@@ -188,8 +188,8 @@ export class HomePage implements OnInit {
       const { UpdateCheck } = await updates();
       // A page left meanwhile checks no more; the next home page asks the site again.
       if (this.left) return;
-      const check = this.injector.get(UpdateCheck);
-      if (check.check(options, () => this.updateApp(), () => this.whenOnTop())) {
+      const prompt = () => this.updateApp();
+      if (this.injector.get(UpdateCheck).check(options, prompt, () => this.whenOnTop())) {
         this.appUpdate.set(true);
       }
     }, alreadyLogged);
