@@ -68,6 +68,33 @@ test.describe('update notice', () => {
       .toEqual([`https://play.google.com/store/apps/details?id=${deployment.storePackageId}`]);
   });
 
+  test('an announcement that comes while an article is open waits for the reader back home', async ({
+    page,
+    site,
+  }) => {
+    await site.setVersion(20005);
+    await site.fault({ route: 'options', delayMs: 4000 });
+    const announced = page.waitForResponse((r) => r.url().includes('/acf/v3/options'));
+    await openApp(page);
+    await activePage(page).locator('app-post-row .title').first().click();
+    const article = activePage(page);
+    await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
+
+    await announced;
+    await page.waitForTimeout(1000);
+    await expect(alert(page)).toHaveCount(0);
+    await expect(article.locator('ion-back-button')).toBeVisible();
+    await snap(page, 'update-alert-waits');
+
+    await article.locator('ion-back-button').click();
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
+    await expect(alert(page)).toContainText('App Update Available');
+    await expect(updateButton(page)).toBeVisible();
+    await snap(page, 'update-alert-back-home');
+    await alert(page).getByRole('button', { name: 'Skip' }).click();
+    await expect(alert(page)).toContainText('You have skipped updating the app!');
+  });
+
   test('the installed version announced shows neither button nor alert', async ({ page, site }) => {
     await site.setVersion('20004');
     await openApp(page);

@@ -59,4 +59,22 @@ describe('CategoryPage', () => {
       'loading closed',
     ]);
   });
+
+  it('a failed pull keeps the slot numbers; a pull that replaces the rows draws new ones', async () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const { page, http } = setUp({ cat_id: 7 });
+    const first = `${BASE}posts?categories=7&page=1`;
+    http.expectOne(first).flush([{ id: 1 }, { id: 2 }]);
+    random.mockReturnValue(0.25);
+    page.doRefresh(new Event('ionRefresh'));
+    http.expectOne(first).flush('', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(page.myRand()).toBe(5000);
+    page.doRefresh(new Event('ionRefresh'));
+    http.expectOne(first).flush([{ id: 3 }]);
+    await settle();
+    expect(page.datas()).toEqual([{ id: 3 }]);
+    expect(page.myRand()).toBe(2500);
+    random.mockRestore();
+  });
 });

@@ -25,7 +25,7 @@ import { listSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
 import { Loading } from '../../ui/loading';
 import { MenuButton } from '../../ui/menu-button';
-import { drawMyRand } from '../../ui/my-rand';
+import { drawMyRand, redrawOnReplace } from '../../ui/my-rand';
 import { PostRow } from '../../ui/post-row';
 
 /** The posts of one category, as uniform rows, paged and refreshed like the home feed. */
@@ -114,8 +114,7 @@ export class CategoryPage implements OnInit {
   }
 
   doRefresh(event: Event): void {
-    this.myRand.set(drawMyRand());
-    void this.pager.refresh(event);
+    void this.pager.refresh(event).then((outcome) => redrawOnReplace(outcome, this.myRand));
   }
 
   private request(page: number): Promise<JsonObject[]> {
