@@ -33,15 +33,18 @@ describe('the loading indicator', () => {
     ['the content pages', CONTENT_LOADING, { spinner: 'dots', backdropDismiss: true }],
     // Unset, so Ionic shows the platform's own: "lines" on iOS, "crescent" elsewhere.
     ['search', { spinner: 'default', closable: false } as const, { backdropDismiss: false }],
-  ] as [string, LoadingOptions, { spinner?: string; backdropDismiss: boolean }][])('asks %s for its spinner and backdrop, and no text', async (_, options, asked) => {
-    const { loading, controller } = setUp();
-    loading.show(options);
-    await flush();
-    const [created] = controller.create.mock.calls[0] as unknown as [Record<string, unknown>];
-    expect(created).toMatchObject(asked);
-    expect(created['spinner']).toBe(asked.spinner);
-    expect(created['message']).toBeUndefined();
-  });
+  ] as [string, LoadingOptions, { spinner?: string; backdropDismiss: boolean }][])(
+    'asks %s for its spinner and backdrop, and no text',
+    async (_, options, asked) => {
+      const { loading, controller } = setUp();
+      loading.show(options);
+      await flush();
+      const [created] = controller.create.mock.calls[0] as unknown as [Record<string, unknown>];
+      expect(created).toMatchObject(asked);
+      expect(created['spinner']).toBe(asked.spinner);
+      expect(created['message']).toBeUndefined();
+    },
+  );
 
   it('reports it has gone once, whether the page or the reader closed it', async () => {
     for (const closeBy of ['page', 'reader'] as const) {
