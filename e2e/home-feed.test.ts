@@ -182,16 +182,16 @@ test.describe('home feed', () => {
       .toEqual([`/wp-json/wp/v2/posts/${posts[2].id}`, `/wp-json/wp/v2/posts/${posts[0].id}`]);
   });
 
-  test('the breaking strip stays put, shows titles as received and moves right to left', async ({
+  test('the breaking strip stays put, shows its titles as text and moves right to left', async ({
     page,
   }) => {
     await openHome(page);
     const home = activePage(page);
     const items = home.locator('.breaking-item');
     await expect(items).toHaveCount(4);
-    // Plain text: the character references of the site's titles are shown as they came.
-    await expect(items.nth(3)).toContainText('&#8216;');
-    // …while the feed shows the same kind of title decoded.
+    // The site sends the quotes as character references; the strip shows the quotes, as the feed does.
+    await expect(items.nth(3)).toContainText('‘କାର୍ତ୍ତିକ ପୂର୍ଣ୍ଣିମା’');
+    await expect(items.nth(3)).not.toContainText('&#');
     await expect(home.locator('app-post-row .title').getByText('‘ନବକଳେବର’')).toBeVisible();
 
     const line = home.locator('.breaking-line');

@@ -50,6 +50,20 @@ describe('CategoryPage', () => {
     http.verify();
   });
 
+  it.each([
+    [
+      'a name as the site sends it',
+      'ଖେଳ &#8216;୨୦୨୪&#8217; &#038; <b>ସଂସ୍କୃତି</b> &amp; ଆଉ',
+      'ଖେଳ ‘୨୦୨୪’ & ସଂସ୍କୃତି & ଆଉ',
+    ],
+    ['a name of the menu', 'World & Nation', 'World & Nation'],
+    ['no name', undefined, ''],
+  ])('is titled with %s as text', (_, name, title) => {
+    const { page, http } = setUp({ cat_id: '5', ...(name === undefined ? {} : { name }) });
+    http.expectOne(`${BASE}posts?categories=5&page=1`).flush([]);
+    expect((page as unknown as { title(): string }).title()).toBe(title);
+  });
+
   it('without a category id asks nothing, says so in the log and closes the indicator', async () => {
     const { http, events } = setUp({ name: 'Lifestyle' });
     await settle();

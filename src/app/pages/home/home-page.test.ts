@@ -93,11 +93,15 @@ describe('HomePage', () => {
     const check = http.expectOne(options);
     const breaking = http.expectOne(BREAKING);
 
-    breaking.flush([{ title: { rendered: 'ଖବର &#8216;ଏକ&#8217;' } }]);
+    breaking.flush([{ title: { rendered: 'ଖବର &#8216;ଏକ&#8217; &#038; <b>ଦୁଇ</b> &amp; ତିନି' } }]);
     check.flush({ acf: { ruvela_app_version: '20004' } });
     await settle();
     expect(events).toEqual([]);
     expect(page.breakings()).toHaveLength(1);
+    // The strip reads the headline as text: references decoded, the tag shown as nothing.
+    expect((page as unknown as { breakingTitles(): string[] }).breakingTitles()).toEqual([
+      'ଖବର ‘ଏକ’ & ଦୁଇ & ତିନି',
+    ]);
 
     first.flush([{ id: 7 }, { id: 8 }]);
     await settle();

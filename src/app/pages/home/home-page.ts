@@ -46,6 +46,7 @@ import { FeedPager } from '../../ui/feed-pager';
 import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';
 import { Glyph } from '../../ui/glyph';
 import { CONTENT_LOADING, Loading } from '../../ui/loading';
+import { plainText } from '../../ui/markup';
 import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { drawMyRand, redrawOnReplace } from '../../ui/my-rand';
@@ -134,7 +135,10 @@ export class HomePage implements OnInit {
 
   protected readonly slotNumber = this.config.homeAdSlot;
   protected readonly slotAfter = homeSlotAfter;
-  protected readonly titleOf = titleHtml;
+  /** The strip's headlines as text: references decoded, tags shown as nothing. */
+  protected readonly breakingTitles = computed(() =>
+    this.breakings().map((item) => plainText(titleHtml(item))),
+  );
   protected readonly feedWindow = new FeedWindow<JsonObject>((i) =>
     i === 0 ? CARD_HEIGHT_PX : ROW_HEIGHT_PX,
   );
