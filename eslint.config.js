@@ -3,6 +3,49 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/** Packages that are used through their own entry points only. */
+const RESTRICTED_PACKAGES = [
+  {
+    name: '@ionic/angular',
+    message:
+      'Import each piece from its own entry point (@ionic/angular/ion-button, …/alert-controller): the package root defines every component at once and bloats the first download.',
+    allowTypeImports: true,
+  },
+];
+
+/**
+ * The app's folders as layers, top first. A file may import its own layer and those below it:
+ * shell -> pages -> ui (with behaviours) -> content -> platform -> core. Tests are held to their
+ * subject's layer; src/testing and main.ts may import anything.
+ */
+const LAYERS = [['shell'], ['pages'], ['ui', 'behaviours'], ['content'], ['platform'], ['core']];
+
+/**
+ * A relative import that climbs out of the file's folder into one of `folders`. Selectors take a
+ * regular expression between slashes, so there the slash is written as \x2F.
+ */
+const intoFolders = (folders, slash = '/') =>
+  `^(\\.\\.${slash})+(app${slash})?(${folders.join('|')})(${slash}|$)`;
+
+const layerRules = LAYERS.slice(1).map((layer, i) => {
+  const above = LAYERS.slice(0, i + 1).flat();
+  const message = `${layer.join(' and ')} must not import ${above.join(', ')}: imports run down only (shell -> pages -> ui -> content -> platform -> core).`;
+  return {
+    files: layer.map((folder) => `src/app/${folder}/**/*.ts`),
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: RESTRICTED_PACKAGES, patterns: [{ regex: intoFolders(above), message }] },
+      ],
+      // Lazy imports too: a page loaded on demand is still an import that runs back up.
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/${intoFolders(above, '\\x2F')}/]`, message },
+      ],
+    },
+  };
+});
+
 module.exports = tseslint.config(
   {
     files: ['**/*.ts'],
@@ -26,20 +69,18 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/directive-class-suffix': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                'Import each piece from its own entry point (@ionic/angular/ion-button, …/alert-controller): the package root defines every component at once and bloats the first download.',
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: RESTRICTED_PACKAGES }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  ...layerRules,
+  {
+    // The project's own command-line scripts, run by Node as they are.
+    files: ['scripts/**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: {
+      sourceType: 'module',
+      globals: { console: 'readonly', process: 'readonly', URL: 'readonly' },
     },
   },
   {

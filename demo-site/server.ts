@@ -1,25 +1,26 @@
 // The demo site: a WordPress-compatible news site, the live channel's streaming server and,
 // when asked, a server for a built copy of the app, all on loopback.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { existsSync, statSync } from 'node:fs';
-import { CommentStore, DEFAULT_POLICY, type CommentPolicy } from './comments';
-import { FaultTable, RequestLog, isLoopback, parseFault, type Fault } from './control';
-import { OPEN_CORS_HEADERS } from './cors';
+import { appRouter } from './app-router';
+import { CommentStore } from './comments';
+import { FaultTable, RequestLog } from './control';
+import { controlRouter, type ControlState } from './control-router';
 import {
   HOSTILE_VERSION,
-  breakUtf8,
   buildHostileContent,
-  hostileAnswer,
   withHostileRecords,
   type HostileContent,
 } from './hostile';
-import { LiveEdge, PLAYLIST_PATH, livePlaylist, loadSegments, segmentFile } from './live-stream';
+import { liveRouter } from './live-router';
+import { LiveEdge, loadSegments } from './live-stream';
 import { buildRecords } from './records';
+import { RequestGate } from './request-gate';
 import { buildSiteContent } from './seed-content';
-import { SiteHandler, splitTarget, type Answer, type SiteRequest } from './site-handler';
-import { rangedBody, readAppFile, readStatic } from './static-files';
+import { SiteHandler } from './site-handler';
+import { siteRouter } from './site-router';
 
 export interface DemoSiteOptions {
   host?: string;
@@ -70,8 +71,6 @@ function findMediaDir(): string {
     throw new Error(`demo site: no media folder found (looked in ${candidates.join(', ')})`);
   return found;
 }
-const BODY_LIMIT = 1024 * 1024;
-
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((done, fail) => {
     server.once('error', fail);
@@ -84,92 +83,6 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 
 function origin(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
-
-/** Reads a request body, keeping at most one byte past the limit so the handler can refuse it. */
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      if (size <= BODY_LIMIT) chunks.push(chunk);
-      size += chunk.length;
-    });
-    req.on('end', () => done(Buffer.concat(chunks).subarray(0, BODY_LIMIT + 1)));
-    req.on('error', fail);
-  });
-}
-
-function send(res: ServerResponse, answer: Answer): void {
-  if (res.destroyed) return;
-  res.writeHead(answer.status, {
-    ...answer.headers,
-    'Content-Length': Buffer.byteLength(answer.body),
-  });
-  res.end(answer.body);
-}
-
-const CRITICAL_ERROR = JSON.stringify({
-  code: 'internal_server_error',
-  message:
-    '<p>There has been a critical error on this website.</p><p><a href="https://wordpress.org/documentation/article/faq-troubleshooting/">Learn more about troubleshooting WordPress.</a></p>',
-  data: { status: 500 },
-  additional_errors: [],
-}).replace(/\//g, '\\/');
-
-const DATABASE_ERROR_PAGE =
-  '<!DOCTYPE html>\n<html lang="en-US"><head><meta charset="UTF-8"><title>Database Error</title></head>' +
-  '<body id="error-page"><div class="wp-die-message"><h1>Error establishing a database connection</h1></div></body></html>\n';
-
-const PHP_WARNING =
-  '<br />\n<b>Warning</b>:  Undefined array key "sizes" in <b>/var/www/html/wp-content/plugins/site-fields/fields.php</b> on line <b>88</b><br />\n';
-
-/** What a route answers under a fault, built from the answer it would have given. */
-export function faultAnswer(normal: Answer, fault: Fault): Answer {
-  const keep: Record<string, string> = {};
-  for (const [name, value] of Object.entries(normal.headers)) {
-    if (name.startsWith('Access-Control-') || name === 'Vary') keep[name] = value;
-  }
-  const json = { ...keep, 'Content-Type': 'application/json; charset=UTF-8' };
-  const text = normal.body.toString();
-  switch (fault.body) {
-    case 'garbled':
-      return {
-        status: fault.status ?? 200,
-        headers: json,
-        body: PHP_WARNING + text.slice(0, Math.ceil(text.length / 2)),
-      };
-    case 'html':
-      return {
-        status: fault.status ?? 200,
-        headers: { ...keep, 'Content-Type': 'text/html; charset=UTF-8' },
-        body: DATABASE_ERROR_PAGE,
-      };
-    case 'empty':
-      return { status: fault.status ?? 200, headers: json, body: '' };
-    case 'wrong-shape': {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        parsed = null;
-      }
-      // A list where a record was expected and the other way round: valid JSON the app must survive.
-      const body = Array.isArray(parsed) ? { items: parsed, total: parsed.length } : [parsed];
-      return { status: fault.status ?? 200, headers: json, body: JSON.stringify(body) };
-    }
-  }
-  if (fault.status === undefined) return normal;
-  if (fault.status < 400) return { ...normal, status: fault.status };
-  const body =
-    fault.status === 500
-      ? CRITICAL_ERROR
-      : JSON.stringify({
-          code: 'demo_fault',
-          message: 'The demo site was told to fail this request.',
-          data: { status: fault.status },
-        });
-  return { status: fault.status, headers: json, body };
 }
 
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
@@ -188,10 +101,17 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
 
   const faults = new FaultTable();
   const requests = new RequestLog();
-  let version: number | string | null = startVersion;
-  const pending = new Set<NodeJS.Timeout>();
+  const gate = new RequestGate(faults, requests);
   const content = buildSiteContent(now());
   const comments = new CommentStore(content.comments, now);
+  const state: ControlState = {
+    faults,
+    requests,
+    comments,
+    liveEdge,
+    version: startVersion,
+    startVersion,
+  };
   // The records carry the site's origin, known only once the port is bound; a request that
   // arrives before then waits for them.
   let siteIsReady: (handler: SiteHandler) => void = () => undefined;
@@ -199,215 +119,28 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   let liveOrigin = '';
   let hostile: HostileContent | undefined;
 
-  const wait = (ms: number) =>
-    new Promise<void>((done) => {
-      const timer = setTimeout(() => {
-        pending.delete(timer);
-        done();
-      }, ms);
-      pending.add(timer);
-    });
-
-  /** Logs the request, applies a fault if one matches, then sends the answer `answer` builds. */
-  const serve = async (
-    server: 'site' | 'live',
-    req: IncomingMessage,
-    res: ServerResponse,
-    answer: () => Promise<Answer>,
-  ): Promise<void> => {
-    const method = req.method ?? 'GET';
-    const path = req.url ?? '/';
-    requests.add({ method, path, server });
-    const fault = faults.take(method, path);
-    if (fault?.delayMs) await wait(fault.delayMs);
-    if (fault?.reset) {
-      res.destroy();
-      return;
-    }
-    const normal = await answer();
-    send(res, fault ? faultAnswer(normal, fault) : normal);
-  };
-
-  const control = async (
-    req: IncomingMessage,
-    res: ServerResponse,
-    body: Buffer,
-  ): Promise<void> => {
-    const reply = (status: number, value: unknown) =>
-      send(res, {
-        status,
-        headers: { 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-store' },
-        body: JSON.stringify(value),
-      });
-    if (!isLoopback(req.socket.remoteAddress)) {
-      reply(403, { error: 'the control interface answers only on loopback' });
-      return;
-    }
-    let input: unknown = {};
-    if (body.length > 0) {
-      try {
-        input = JSON.parse(body.toString('utf8'));
-      } catch {
-        reply(400, { error: 'the body is not JSON' });
-        return;
-      }
-    }
-    const fields =
-      typeof input === 'object' && input !== null ? (input as Record<string, unknown>) : {};
-    const action = `${req.method} ${(req.url ?? '').split('?')[0]}`;
-    switch (action) {
-      case 'POST /__control/fault': {
-        const fault = parseFault(input);
-        if (typeof fault === 'string') return reply(400, { error: fault });
-        faults.add(fault);
-        return reply(200, { ok: true, faults: faults.list() });
-      }
-      case 'DELETE /__control/fault':
-        faults.clear();
-        return reply(200, { ok: true, faults: [] });
-      case 'POST /__control/reset':
-        faults.clear();
-        requests.clear();
-        version = startVersion;
-        comments.reset();
-        liveEdge.reset();
-        return reply(200, { ok: true });
-      case 'POST /__control/options': {
-        const v = fields['version'];
-        if (!(typeof v === 'number' || typeof v === 'string' || v === null)) {
-          return reply(400, { error: '"version" must be a number, a text or null' });
-        }
-        version = v;
-        return reply(200, { ok: true, version });
-      }
-      case 'POST /__control/comments': {
-        const policy: CommentPolicy = { ...comments.policy };
-        for (const key of Object.keys(DEFAULT_POLICY) as (keyof CommentPolicy)[]) {
-          const value = fields[key];
-          if (value === undefined) continue;
-          if (typeof value !== 'boolean')
-            return reply(400, { error: `"${key}" must be true or false` });
-          policy[key] = value;
-        }
-        comments.policy = policy;
-        return reply(200, { ok: true, policy });
-      }
-      case 'GET /__control/requests':
-        return reply(200, requests.list());
-      default:
-        return reply(404, { error: `no control action ${action}` });
-    }
-  };
-
-  const siteServer = createServer((req, res) => {
-    void (async () => {
-      const body = await readBody(req);
-      if (options.control && (req.url ?? '').startsWith('/__control/'))
-        return control(req, res, body);
-      await serve('site', req, res, async () => {
-        const site = await siteReady;
-        const request: SiteRequest = {
-          method: req.method ?? 'GET',
-          url: req.url ?? '/',
-          headers: req.headers,
-          body,
-          remoteAddress: req.socket.remoteAddress ?? '',
-        };
-        if (!hostile) return site.handle(request);
-        return breakUtf8(hostileAnswer(request, hostile) ?? (await site.handle(request)));
-      });
-    })().catch((error: unknown) => failed(res, error));
-  });
-
-  const liveServer = createServer((req, res) => {
-    void serve('live', req, res, async () => {
-      await siteReady;
-      const [path] = splitTarget(req.url ?? '/');
-      if (req.method === 'OPTIONS')
-        return { status: 204, headers: { ...OPEN_CORS_HEADERS }, body: '' };
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
-        return {
-          status: 405,
-          headers: { ...OPEN_CORS_HEADERS, Allow: 'GET, HEAD, OPTIONS' },
-          body: '',
-        };
-      }
-      if (path === PLAYLIST_PATH) {
-        return {
-          status: 200,
-          headers: {
-            ...OPEN_CORS_HEADERS,
-            'Content-Type': 'application/vnd.apple.mpegurl',
-            'Cache-Control': 'no-cache',
-          },
-          body: livePlaylist(segments, liveEdge.next(now()), liveOrigin),
-        };
-      }
-      const file = segmentFile(segments, path);
-      const found =
-        file === undefined ? undefined : await readStatic(join(mediaDir, 'live'), `/${file}`);
-      if (!found) {
-        return {
-          status: 404,
-          headers: { ...OPEN_CORS_HEADERS, 'Content-Type': 'text/plain' },
-          body: 'Not found\n',
-        };
-      }
-      const part = rangedBody(found.body, req.headers.range);
-      return {
-        status: part.status,
-        headers: {
-          ...OPEN_CORS_HEADERS,
-          'Content-Type': 'video/mp2t',
-          'Cache-Control': 'max-age=60',
-          ...part.headers,
-        },
-        body: part.body,
-      };
-    }).catch((error: unknown) => failed(res, error));
-  });
-
-  const appServer =
-    appDir === undefined
-      ? undefined
-      : createServer((req, res) => {
-          void (async () => {
-            if (req.method !== 'GET' && req.method !== 'HEAD') {
-              return send(res, { status: 405, headers: { Allow: 'GET, HEAD' }, body: '' });
-            }
-            const [path] = splitTarget(req.url ?? '/');
-            const found = await readAppFile(appDir, path);
-            send(
-              res,
-              found
-                ? {
-                    status: 200,
-                    headers: { 'Content-Type': found.contentType, 'Cache-Control': 'no-cache' },
-                    body: found.body,
-                  }
-                : {
-                    status: 404,
-                    headers: { 'Content-Type': 'text/plain; charset=UTF-8' },
-                    body: 'Not found\n',
-                  },
-            );
-          })().catch((error: unknown) => failed(res, error));
-        });
-
-  function failed(res: ServerResponse, error: unknown): void {
-    log(
-      `demo site: request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-    );
-    if (!res.headersSent) {
-      send(res, {
-        status: 500,
-        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-        body: CRITICAL_ERROR,
-      });
-    } else {
-      res.destroy();
-    }
-  }
+  const siteServer = createServer(
+    siteRouter({
+      gate,
+      site: siteReady,
+      hostile: () => hostile,
+      ...(options.control ? { control: controlRouter(state) } : {}),
+      log,
+    }),
+  );
+  const liveServer = createServer(
+    liveRouter({
+      gate,
+      ready: siteReady,
+      segments,
+      liveEdge,
+      liveDir: join(mediaDir, 'live'),
+      liveOrigin: () => liveOrigin,
+      now,
+      log,
+    }),
+  );
+  const appServer = appDir === undefined ? undefined : createServer(appRouter(appDir, log));
 
   const servers = [siteServer, liveServer, ...(appServer ? [appServer] : [])];
   const closeAll = () =>
@@ -448,7 +181,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       comments,
       siteOrigin: publicSite,
       mediaDir: mediaDir,
-      version: () => version,
+      version: () => state.version,
     }),
   );
 
@@ -459,8 +192,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     livePort,
     ...(appPort === undefined ? {} : { appUrl: origin(host, appPort), appPort }),
     close: async () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
+      gate.cancelDelays();
       await closeAll();
     },
   };

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { activePage, homePosts, shownTitle } from './article-helpers';
+import { homePosts, shownTitle } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
 import { contrast, focused, fromLeftMenu, lightestBehind, settled } from './a11y-steps';
+import { activePage } from './steps';
 
 /** Presses Tab (or Shift+Tab) until the focused control is named `name`; fails after `limit`. */
 async function tabTo(page: Page, name: string, back = false, limit = 30): Promise<void> {

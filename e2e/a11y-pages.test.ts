@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
-import { activePage, homePosts, seedStore, type SitePost } from './article-helpers';
+import { homePosts, seedStore, type SitePost } from './article-helpers';
 import { expect, openApp, snap, test, type SiteControl } from './fixtures';
 import { pushBuiltPage } from './built-pages';
-import {
-  fromLeftMenu,
-  headings,
-  openMenu,
-  outlineGaps,
-  seriousViolations,
-  settled,
-} from './a11y-steps';
+import { fromLeftMenu, headings, outlineGaps, seriousViolations, settled } from './a11y-steps';
+import { activePage, openMenu } from './steps';
 
 interface Reached {
   page: Page;

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp } from './fixtures';
-import { activePage } from './article-helpers';
+import { activePage, openMenu } from './steps';
 
 /** Steps of the accessibility journeys: axe, the heading outline, focus and contrast. */
 
@@ -33,17 +33,6 @@ export function outlineGaps(list: readonly string[]): string[] {
     if (level > before + 1) gaps.push(`"${entry}" after "${list[i - 1] ?? 'the start'}"`);
   });
   return gaps;
-}
-
-/** The menu of the page on top, once it has slid open. */
-export async function openMenu(page: Page, id: 'menu1' | 'menu2'): Promise<Locator> {
-  const menu = page.locator(`ion-menu#${id}`);
-  if (id === 'menu1') await activePage(page).locator('app-menu-button ion-button').click();
-  else await activePage(page).getByRole('button', { name: 'More' }).click();
-  await expect(menu).toHaveClass(/show-menu/);
-  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
-  await expect(menu).not.toHaveClass(/menu-animating/);
-  return menu;
 }
 
 /** Opens the app and picks an entry of the left menu. */

@@ -1,15 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp } from './fixtures';
-
-/** The page on top of the root stack. */
-export const activePage = (page: Page): Locator =>
-  page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
-/** The system toast of the article pages (the web stand-in for the phone's own). */
-export const systemToast = (page: Page): Locator => page.locator('#system-toast');
-
-/** The app's own toasts (Ionic's). */
-export const appToast = (page: Page): Locator => page.locator('ion-toast');
+import { activePage } from './steps';
 
 export interface SitePost {
   id: number;

@@ -1,6 +1,5 @@
 import { expect, snap, test } from './fixtures';
 import {
-  activePage,
   articleOpened,
   bodySizes,
   fakeTweetWidgets,
@@ -12,10 +11,10 @@ import {
   siteGet,
   slowStoreCode,
   stored,
-  systemToast,
   watchBodySizes,
   type SitePost,
 } from './article-helpers';
+import { activePage, systemToast } from './steps';
 
 test.describe('reading an article', () => {
   test('opened from the home feed: picture, caption, date, three chips, chain end, related, comments', async ({

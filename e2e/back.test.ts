@@ -1,13 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  activePage,
-  articleOpened,
-  homePosts,
-  openFromHome,
-  siteGet,
-  type SitePost,
-} from './article-helpers';
+import { articleOpened, homePosts, openFromHome, siteGet, type SitePost } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
+import { activePage, openLeftMenu } from './steps';
 
 /*
  * The browser's back, pressed as a reader does (page.goBack: the browser's own history step).
@@ -71,8 +65,7 @@ test.describe('back', () => {
 
   test('pops a page that opened with nothing over it', async ({ page }) => {
     await openApp(page);
-    await top(page).locator('app-menu-button ion-button').click();
-    await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
+    await openLeftMenu(page);
     await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
     await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
     await expectTop(page, 'APP-ABOUT-PAGE');
@@ -119,8 +112,7 @@ test.describe('back', () => {
       Object.defineProperty(navigator, 'share', { value: async () => undefined }),
     );
     await openApp(page);
-    await top(page).locator('app-menu-button ion-button').click();
-    await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
+    await openLeftMenu(page);
     await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
     const about = await expectTop(page, 'APP-ABOUT-PAGE');
 

@@ -1,17 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
 import {
-  activePage,
-  appToast,
   articleOpened,
   homePosts,
   openFromHome,
   seedStore,
   shownTitle,
   stored,
-  systemToast,
   type SitePost,
 } from './article-helpers';
+import { activePage, appToast, systemToast } from './steps';
 
 const bookmarkOf = (post: SitePost) => ({ postId: post.id, postTitle: post.title.rendered });
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, pullToRefresh, requested, scrollToEnd, slotIds } from './home-steps';
+import { pullToRefresh, requested, scrollToEnd, slotIds } from './home-steps';
+import { activePage, openLeftMenu } from './steps';
 
 const WORLD = '/wp-json/wp/v2/posts?categories=15313&page=';
 
@@ -13,8 +14,7 @@ interface Post {
 /** Opens "ଦେଶ ବିଦେଶ" from the left menu; gives the posts of its first page. */
 async function openWorldFromMenu(page: Page): Promise<Post[]> {
   await openApp(page);
-  await activePage(page).locator('app-menu-button ion-button').click();
-  await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
+  await openLeftMenu(page);
   const first = page.waitForResponse((r) => r.url().includes(`${WORLD}1`));
   await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଦେଶ ବିଦେଶ' }).click();
   const posts = (await (await first).json()) as Post[];

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
-import { activePage, appToast, homePosts, openFromHome, shownTitle } from './article-helpers';
+import { homePosts, openFromHome, shownTitle } from './article-helpers';
+import { activePage, appToast } from './steps';
 
 async function fill(modal: Locator, name: string, email: string, text: string): Promise<void> {
   await modal.locator('ion-input[name="author_name"] input').fill(name);

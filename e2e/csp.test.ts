@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
-import { contentPolicy } from '../src/app/shell/content-policy';
+import { contentPolicy } from '../src/app/core/content-policy';
 import {
   activePage,
   articleOpened,

@@ -1,6 +1,5 @@
 import { expect, openApp, snap, test } from './fixtures';
 import {
-  activePage,
   articleOpened,
   bodySizes,
   homePosts,
@@ -11,6 +10,7 @@ import {
   watchBodySizes,
   type SitePost,
 } from './article-helpers';
+import { activePage } from './steps';
 
 test.describe('a link naming an article by its slug', () => {
   test('"/<slug>/" shows that post as an article, without the comments card', async ({

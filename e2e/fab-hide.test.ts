@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
-import { activePage, type ScrollContent } from './home-steps';
+import { type ScrollContent } from './home-steps';
+import { activePage } from './steps';
 
 /** Scroll events of the given size apart, one per frame or so. */
 async function scrollInSteps(feed: Locator, step: number, count: number): Promise<void> {

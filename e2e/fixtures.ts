@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import deployment from '../src/deployment.json';
 import { startDemoSite, type DemoSite } from '../demo-site/server';
+import { activePage } from './steps';
 
 /** The origins the shipped build talks to; each worker's demo site answers for them. */
 const SHIPPED_SITE = new URL(deployment.siteUrl).origin;
@@ -188,7 +189,7 @@ export async function snap(page: Page, name: string): Promise<void> {
 /** Waits until the app shell and its top page (the root, or a page a link opened) are on screen. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last()).toBeVisible();
+  await expect(activePage(page)).toBeVisible();
   // The first feed answer closes the loading indicator that covers the page meanwhile.
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
 import {
-  activePage,
   expectNoMorePosts,
   homePage,
   pullToRefresh,
@@ -11,6 +10,7 @@ import {
   scrollToEnd,
   slotIds,
 } from './home-steps';
+import { activePage } from './steps';
 
 /** The demo site holds 120 posts outside category 9: twelve pages of ten. */
 const PAGES = 12;

@@ -10,9 +10,6 @@ export interface ScrollContent extends HTMLElement {
   scrollToBottom(durationMs: number): Promise<void>;
 }
 
-export const activePage = (page: Page): Locator =>
-  page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
 /** Scrolls the page's content to its end, as a reader's fling does, so the next page loads. */
 export async function scrollToEnd(feed: Locator): Promise<void> {
   const content = feed.locator('ion-content');

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
-import { activePage } from './article-helpers';
 import { expect, openApp, snap, test, type SiteControl } from './fixtures';
+import { activePage } from './steps';
 
 /** Makes the browser say it cannot play HLS itself, so the app has to bring hls.js. */
 async function withoutNativeHls(page: Page): Promise<void> {

@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
-import { activePage } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
+import { activePage, opened, openLeftMenu, recordWindowOpens } from './steps';
 
 /** Opens the About page from the left menu, then its popover menu from the top bar's button. */
 async function openPopover(page: Page) {
   await openApp(page);
-  await activePage(page).locator('app-menu-button ion-button').click();
-  await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
+  await openLeftMenu(page);
   await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
   await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-ABOUT-PAGE');
   // Taps reach the popover's backdrop only once it has finished opening.
@@ -51,20 +50,11 @@ test.describe('popover menu', () => {
   test('"Ruvela Site" opens the site in the in-app browser and leaves the page as it was', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      Object.assign(window, { __opened: opened });
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await recordWindowOpens(page);
     const popover = await openPopover(page);
     await popover.locator('ion-item', { hasText: 'Ruvela Site' }).click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-      .toEqual([deployment.siteUrl]);
+    await expect.poll(() => opened(page)).toEqual([deployment.siteUrl]);
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-ABOUT-PAGE');
   });
 

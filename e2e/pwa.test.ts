@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../demo-site/server';
 import deployment from '../src/deployment.json';
-import { activePage } from './article-helpers';
 import { expect, openApp, prepareContext, snap, test } from './fixtures';
 import { homePage, requested } from './home-steps';
+import { activePage } from './steps';
 
 /*
  * The installable web app: its manifest, and the service worker that keeps the app's own files

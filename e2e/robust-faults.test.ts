@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage, appToast } from './article-helpers';
 import { expect, snap, test, type SiteControl } from './fixtures';
 import { pullToRefresh, scrollToEnd } from './home-steps';
+import { activePage, appToast, openMenuItem } from './steps';
 
 /*
  * Every route the app reads (and the comment it writes) failing in every way a site fails: each
@@ -91,13 +91,6 @@ async function indicatorStaysUntilTapped(page: Page): Promise<void> {
 async function expectIdle(feed: Locator): Promise<void> {
   await expect(feed.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing)/);
   await expect(feed.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
-}
-
-async function openMenuItem(page: Page, label: string): Promise<void> {
-  await top(page).locator('app-menu-button ion-button').click();
-  await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
-  await page.locator('ion-menu#menu1 ion-item', { hasText: label }).click();
-  await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
 }
 
 async function openArticle(page: Page, entry = '.first-card'): Promise<Locator> {

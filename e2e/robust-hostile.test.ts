@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { HOSTILE_WORD } from '../demo-site/hostile';
-import { activePage, appToast, stored, systemToast } from './article-helpers';
+import { stored } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
 import { pushBuiltPage } from './built-pages';
 import { scrollToEnd } from './home-steps';
@@ -11,6 +11,7 @@ import {
   setTraps,
   type Traps,
 } from './robust-steps';
+import { activePage, appToast, openMenuItem, systemToast } from './steps';
 
 /*
  * The app over a site whose every shown field attacks it (the demo site's hostile mode): each
@@ -51,13 +52,6 @@ async function scrollArticle(article: Locator): Promise<void> {
     await content.evaluate((el: HTMLIonContentElement, top) => el.scrollToPoint(0, top, 0), y);
     await article.page().waitForTimeout(30);
   }
-}
-
-async function openMenuItem(page: Page, label: string): Promise<void> {
-  await activePage(page).locator('app-menu-button ion-button').click();
-  await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
-  await page.locator('ion-menu#menu1 ion-item', { hasText: label }).click();
-  await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
 }
 
 test.describe('a hostile site', () => {

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
 import { homePage, pullToRefresh, requested, scrollTo, scrollToEnd } from './home-steps';
+import { activePage } from './steps';
 
 /*
  * Answers that come late, out of order, or to a page already left. The feeds keep to their rule:

@@ -1,7 +1,7 @@
 import type { CDPSession, Locator, Page, TestInfo } from '@playwright/test';
-import { activePage } from './article-helpers';
 import { expect, openApp, test } from './fixtures';
 import { pullToRefresh, scrollToEnd } from './home-steps';
+import { activePage, openMenuItem } from './steps';
 
 /*
  * A long session, round after round of the same thing. After a forced garbage collection the
@@ -94,13 +94,6 @@ async function rounds(
   expect(last.nodes).toBeLessThanOrEqual(first.nodes * 1.1);
   expect(last.listeners).toBeLessThanOrEqual(first.listeners * 1.1);
   await cdp.detach();
-}
-
-async function openMenuItem(page: Page, label: string): Promise<void> {
-  await activePage(page).locator('app-menu-button ion-button').click();
-  await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
-  await page.locator('ion-menu#menu1 ion-item', { hasText: label }).click();
-  await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
 }
 
 async function backTo(page: Page, tag: string): Promise<Locator> {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { activePage, homePosts, seedStore, stored, systemToast } from './article-helpers';
+import { homePosts, seedStore, stored } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
+import { activePage, openMenuItem, systemToast } from './steps';
 
 /*
  * A store left damaged (by another version, a full disk, a tampered device): every page still
@@ -19,13 +20,6 @@ async function plantText(page: Page, entries: Record<string, string>): Promise<v
       localStorage.setItem(`CapacitorStorage.${key}`, text);
     }
   }, entries);
-}
-
-async function openMenuItem(page: Page, label: string): Promise<void> {
-  await activePage(page).locator('app-menu-button ion-button').click();
-  await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
-  await page.locator('ion-menu#menu1 ion-item', { hasText: label }).click();
-  await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
 }
 
 test.describe('a damaged store', () => {

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, snap, test } from './fixtures';
-import {
-  activePage,
-  expectNoMorePosts,
-  homePage,
-  pullToRefresh,
-  requested,
-  scrollToEnd,
-} from './home-steps';
+import { expectNoMorePosts, homePage, pullToRefresh, requested, scrollToEnd } from './home-steps';
+import { activePage } from './steps';
 
 const searched = (term: string, page: number) =>
   `/wp-json/wp/v2/posts?search=${encodeURIComponent(term)}&page=${page}`;

@@ -1,45 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
-import { activePage, homePosts, openFromHome, stored } from './article-helpers';
+import { homePosts, openFromHome, stored } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
-
-/** Records what the app hands to new windows and to the mail handler instead of leaving the app. */
-async function recordOutsideOpens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { __opened: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-
-/** Every message the app's own toasts showed, in order, also those already gone. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    Object.assign(window, { __toasts: shown });
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        change.addedNodes.forEach((node) => {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-            shown.push(String((node as HTMLElement & { message?: unknown }).message));
-          }
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-}
-
-async function openLeftMenu(page: Page): Promise<void> {
-  await activePage(page).locator('app-menu-button ion-button').click();
-  await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
-}
+import { activePage, opened, openLeftMenu, recordToasts, recordWindowOpens } from './steps';
 
 async function settingsOpened(page: Page): Promise<Locator> {
   const settings = activePage(page);
@@ -191,7 +154,7 @@ test.describe('settings page', () => {
   });
 
   test('each row and brand button hands its address to the right handler', async ({ page }) => {
-    await recordOutsideOpens(page);
+    await recordWindowOpens(page);
     const settings = await openSettings(page);
     const play = `https://play.google.com/store/apps/details?id=${deployment.storePackageId}`;
     for (const label of ['About', 'Privacy Policy', 'Rate and Review']) {

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
-import { activePage, appToast, homePosts, openFromHome } from './article-helpers';
+import { homePosts, openFromHome } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
+import { activePage, appToast, openLeftMenu } from './steps';
 
 /*
  * A browser without a share sheet (desktop Chromium on Linux has none; it is removed here so
@@ -29,8 +30,7 @@ test.describe('sharing where the browser has no share sheet', () => {
   test('the About page copies the store page, says so, and thanks nobody', async ({ page }) => {
     await openApp(page);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
-    await activePage(page).locator('app-menu-button ion-button').click();
-    await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
+    await openLeftMenu(page);
     await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
     const about = activePage(page);
     await expect(about).toHaveJSProperty('tagName', 'APP-ABOUT-PAGE');

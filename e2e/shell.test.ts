@@ -1,28 +1,7 @@
 import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
-
-/** Records what the app hands to new windows instead of opening them. */
-async function recordWindowOpens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { __opened: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const opened = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-
-const activePage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
-async function openLeftMenu(page: Page): Promise<void> {
-  await activePage(page).locator('app-menu-button ion-button').click();
-  await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
-}
+import { activePage, opened, openLeftMenu, recordWindowOpens } from './steps';
 
 /** The home page has no control for the right menu; a menu refuses to open while another moves. */
 async function openRightMenu(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage, shownTitle, siteGet } from './article-helpers';
+import { shownTitle, siteGet } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
+import { activePage } from './steps';
 
 interface SiteVideo {
   id: number;

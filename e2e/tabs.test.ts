@@ -1,28 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, snap, test } from './fixtures';
 import { pushBuiltPage } from './built-pages';
-
-/** Every message the app's own toasts showed, in order, also those already gone. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    Object.assign(window, { __toasts: shown });
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        change.addedNodes.forEach((node) => {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-            shown.push(String((node as HTMLElement & { message?: unknown }).message));
-          }
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-}
-
-/** The page on top of the root page stack (tabs hold page stacks of their own). */
-const activePage = (page: Page) =>
-  page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden)').last();
+import { activePage, recordToasts } from './steps';
 
 /** The page on top of a tab's own stack. */
 const tabPage = (page: Page, tab: string) =>

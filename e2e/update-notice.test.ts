@@ -2,23 +2,11 @@ import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
 import { seedStore } from './article-helpers';
-import { activePage } from './home-steps';
+import { activePage, opened, recordWindowOpens } from './steps';
 
 const updateButton = (page: Page) =>
   activePage(page).getByRole('button', { name: 'Update the app' });
 const alert = (page: Page) => page.locator('ion-alert');
-
-/** Records what the app hands to new windows instead of opening them. */
-async function recordWindowOpens(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.assign(window, { __opened: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-}
 
 test.describe('update notice', () => {
   test('a newer version prompts once per installation, then only the blinking button shows', async ({
@@ -65,7 +53,7 @@ test.describe('update notice', () => {
     await alert(page).getByRole('button', { name: 'Update Now' }).click();
     await expect(alert(page)).toHaveCount(0);
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .poll(() => opened(page))
       .toEqual([`https://play.google.com/store/apps/details?id=${deployment.storePackageId}`]);
   });
 

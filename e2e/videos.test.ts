@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { activePage, appToast } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
+import { activePage, appToast } from './steps';
 
 /** Opens the video feed from the left menu and waits for its first page. */
 async function openVideos(page: Page): Promise<Locator> {

@@ -7,7 +7,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { contentPolicy, type PolicySettings } from '../src/app/shell/content-policy';
+import { contentPolicy, type PolicySettings } from '../src/app/core/content-policy';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const indexPath = join(root, 'src/index.html');

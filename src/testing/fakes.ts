@@ -9,7 +9,7 @@ import { ScriptLoader } from '../app/platform/script-loader';
 import { ShareAdapter } from '../app/platform/share';
 import { StatusBarAdapter } from '../app/platform/status-bar';
 import { SystemToast, ToastPosition } from '../app/platform/toast';
-import { NativeAds } from '../app/shell/native-ads';
+import { NativeAds } from '../app/platform/native-ads';
 
 /*
  * Fakes of the platform adapters for page and shell tests. Each records what it was asked, in

@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppConfig, APP_CONFIG } from '../shell/app-config';
-import { AppErrorHandler, ErrorLog } from '../shell/error-log';
+import { AppConfig, APP_CONFIG } from '../core/app-config';
+import { AppErrorHandler, ErrorLog } from '../core/error-log';
 import { ContentApi, HANDOVER_MS } from './content-api';
 import { ContentFailure } from './content-failure';
 import { SiteHttp } from './site-http';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../shell/app-config';
-import { ErrorLog } from '../shell/error-log';
+import { APP_CONFIG } from '../core/app-config';
+import { ErrorLog } from '../core/error-log';
 import { ContentFailure } from './content-failure';
 import { JsonObject } from './records';
 import { SiteHttp } from './site-http';

@@ -1,4 +1,4 @@
-import type { LoggedFailure } from '../shell/error-log';
+import type { LoggedFailure } from '../core/error-log';
 
 export type ContentFailureKind = 'network' | 'status' | 'not-json' | 'wrong-shape';
 
@@ -21,8 +21,4 @@ export class ContentFailure extends Error implements LoggedFailure {
     super(message);
     this.name = 'ContentFailure';
   }
-}
-
-export function isContentFailure(value: unknown): value is ContentFailure {
-  return value instanceof ContentFailure;
 }

@@ -1,7 +1,7 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeStoreBackend, provideFakeStore } from '../../testing/fake-store-backend';
-import { ErrorLog } from '../shell/error-log';
+import { ErrorLog } from '../core/error-log';
 import { LocalStore, STORE_KEYS, StoreBackend, StoreFailure, StoreKey } from './local-store';
 
 function storeOver(backend: StoreBackend | FakeStoreBackend = new FakeStoreBackend()) {

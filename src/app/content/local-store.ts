@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { ErrorLog, LoggedFailure } from '../shell/error-log';
+import { ErrorLog, LoggedFailure } from '../core/error-log';
 import { isJsonObject } from './records';
 
 export type TextSize = '16px' | '18px' | '20px' | '22px';

@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ErrorLog } from '../shell/error-log';
+import { ErrorLog } from '../core/error-log';
 import { ContentFailure, ContentFailureKind } from './content-failure';
 import { JsonObject, isJsonObject } from './records';
 

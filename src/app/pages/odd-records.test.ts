@@ -17,8 +17,8 @@ import {
 } from '../../testing/odd-records';
 import { TweetWidgets } from '../platform/tweet-widgets';
 import { YoutubePlayer } from '../platform/youtube';
-import { Navigation } from '../shell/navigation';
-import { AppToast } from '../ui/app-toast';
+import { Navigation } from '../core/navigation';
+import { AppToast } from '../core/app-toast';
 import { registerAppIcons } from '../ui/icons';
 import { Loading } from '../ui/loading';
 import { CategoryPage } from './category/category-page';

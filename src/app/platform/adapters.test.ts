@@ -20,8 +20,8 @@ import { ScriptLoader } from './script-loader';
 import { PhoneShare, WebShare } from './share';
 import { PhoneStatusBar } from './status-bar';
 import { PhoneToast, WebToast } from './toast';
-import { ErrorLog } from '../shell/error-log';
-import { AppToast } from '../ui/app-toast';
+import { ErrorLog } from '../core/error-log';
+import { AppToast } from '../core/app-toast';
 
 function inContext<T>(make: () => T, doc: unknown = document): T {
   const injector = Injector.create({

@@ -1,5 +1,5 @@
 import { Injector, runInInjectionContext } from '@angular/core';
-import { ErrorLog } from '../shell/error-log';
+import { ErrorLog } from '../core/error-log';
 import { APP_WORKER_SCRIPT, AppWorker, WORKER_BUILD } from './app-worker';
 import { Device } from './device';
 

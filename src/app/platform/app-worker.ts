@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject, isDevMode } from '@angular/core';
-import { ErrorLog } from '../shell/error-log';
+import { ErrorLog } from '../core/error-log';
 import { Device } from './device';
 
 /** The worker that keeps the app's own files for offline starts (`ngsw-config.json`). */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLog } from '../shell/error-log';
+import { ErrorLog } from '../core/error-log';
 import { HLS_TYPE, HlsErrorData, HlsLibrary, HlsPlayer } from './hls-player';
 
 const STREAM = 'http://127.0.0.1:8081/live/stream/playlist.m3u8';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ErrorLog } from '../shell/error-log';
+import { ErrorLog } from '../core/error-log';
 
 export const HLS_TYPE = 'application/vnd.apple.mpegurl';
 

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injector, runInInjectionContext } from '@angular/core';
-import { ErrorLog } from '../shell/error-log';
-import { AppToast } from '../ui/app-toast';
+import { ErrorLog } from '../core/error-log';
+import { AppToast } from '../core/app-toast';
 import { LINK_COPIED, WebShare } from './share';
 
 const ADDRESS = 'https://play.google.com/store/apps/details?id=com.ruvelanews.app';

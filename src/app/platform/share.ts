@@ -1,8 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Share } from '@capacitor/share';
-import { ErrorLog } from '../shell/error-log';
-import { AppToast } from '../ui/app-toast';
+import { ErrorLog } from '../core/error-log';
+import { AppToast } from '../core/app-toast';
 
 /** The system share sheet, given only an address. */
 @Injectable({

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeSystemOpener } from '../../testing/fakes';
-import { registerAppIcons } from '../ui/icons';
 import { SystemOpener } from './browser';
 import {
   PhoneYoutubePlayer,
@@ -11,8 +10,6 @@ import {
   YoutubePlayer,
   youtubeEmbedAddress,
 } from './youtube';
-
-registerAppIcons();
 
 describe('YoutubePlayer', () => {
   afterEach(() => vi.restoreAllMocks());

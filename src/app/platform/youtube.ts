@@ -12,9 +12,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../ui/ion-icon';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { OverlayControllers } from '../shell/overlay-controllers';
+import { closeCircle } from 'ionicons/icons';
+import { OverlayControllers } from '../core/overlay-controllers';
 import { SystemOpener } from './browser';
 
 /**
@@ -76,7 +77,7 @@ export class WebYoutubePlayer extends YoutubePlayer {
       <ion-toolbar color="dark">
         <ion-buttons slot="end">
           <ion-button aria-label="Close" (click)="close()">
-            <ion-icon slot="icon-only" name="close-circle" aria-hidden="true" />
+            <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -114,6 +115,8 @@ export class YoutubeEmbed {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly overlays = inject(OverlayControllers);
   readonly videoId = input.required<string>();
+  // The icon itself rather than its name: the app's table of icon names belongs to its views.
+  protected readonly closeIcon = closeCircle;
 
   /** Built only from YouTube's fixed address and the encoded id, so it is trusted as a frame. */
   protected readonly address = computed(() =>

@@ -2,12 +2,12 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import deployment from '../../deployment.json';
 import { AppWorker } from '../platform/app-worker';
 import { InAppBrowser, SystemOpener } from '../platform/browser';
-import { APP_CONFIG, validateAppConfig } from './app-config';
+import { APP_CONFIG, validateAppConfig } from '../core/app-config';
 import { AppShell } from './app-shell';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
-import { Navigation } from './navigation';
+import { Navigation } from '../core/navigation';
 import { SideMenus } from './side-menus';
-import { StartPhase } from './start-phase';
+import { StartPhase } from '../core/start-phase';
 import { Startup } from './startup';
 
 function setUp() {

@@ -10,11 +10,11 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { AppWorker } from '../platform/app-worker';
 import { PageFocus } from '../ui/page-focus';
-import { Navigation, PageStack } from './navigation';
-import { PageName } from './page-registry';
+import { Navigation, PageStack } from '../core/navigation';
+import { PageName } from '../core/page-names';
 import { RootNav } from './root-nav';
 import { SideMenus } from './side-menus';
-import { StartPhase } from './start-phase';
+import { StartPhase } from '../core/start-phase';
 import { Startup } from './startup';
 
 /** The one root component: the root page stack and the two side menus around it. */

@@ -2,9 +2,9 @@ import { DOCUMENT, Injector, runInInjectionContext } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BackButton } from '../platform/back-button';
 import { BackNavigation } from './back-navigation';
-import { ErrorLog } from './error-log';
-import { Navigation } from './navigation';
-import { OverlayControllers } from './overlay-controllers';
+import { ErrorLog } from '../core/error-log';
+import { Navigation } from '../core/navigation';
+import { OverlayControllers } from '../core/overlay-controllers';
 
 const CLOSE_MS = 20;
 const later = (ms = CLOSE_MS) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,8 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { BackButton } from '../platform/back-button';
-import { ErrorLog } from './error-log';
-import { Navigation } from './navigation';
-import { OverlayControllers } from './overlay-controllers';
+import { ErrorLog } from '../core/error-log';
+import { Navigation } from '../core/navigation';
+import { OverlayControllers } from '../core/overlay-controllers';
 
 /** The overlays back closes; a toast is left to time out. */
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';

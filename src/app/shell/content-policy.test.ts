@@ -2,8 +2,8 @@ import deployment from '../../deployment.json';
 import { GTAG_SCRIPT } from '../platform/analytics';
 import { TWEET_WIDGETS_SCRIPT } from '../platform/tweet-widgets';
 import { youtubeEmbedAddress } from '../platform/youtube';
-import { contentPolicy, policyDirectives, type PolicySettings } from './content-policy';
-import { COLOMBIA_SCRIPT } from './native-ads';
+import { contentPolicy, policyDirectives, type PolicySettings } from '../core/content-policy';
+import { COLOMBIA_SCRIPT } from '../platform/native-ads';
 
 const APP_ORIGIN = 'https://app.ruvela.example';
 

@@ -2,8 +2,8 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { IncomingLinks } from '../platform/incoming-links';
 import { FakeIncomingLinks } from '../../testing/fakes';
 import { DeepLinks, matchDeepLink } from './deep-links';
-import { ErrorLog } from './error-log';
-import { Navigation } from './navigation';
+import { ErrorLog } from '../core/error-log';
+import { Navigation } from '../core/navigation';
 
 describe('matching a link against the article route', () => {
   it.each([

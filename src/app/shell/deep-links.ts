@@ -1,16 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { IncomingLinks } from '../platform/incoming-links';
-import { ErrorLog } from './error-log';
-import { Navigation } from './navigation';
+import { ErrorLog } from '../core/error-log';
+import { Navigation } from '../core/navigation';
 
-/** The one route links into the app may take. */
-export const DEEP_LINK_ROUTE = '/:slug/';
-
-export interface DeepLinkMatch {
-  readonly $route: string;
-  readonly $args: { readonly slug: string };
-  readonly $link: string;
-}
+/** The one route links into the app may take, as the log names it. */
+const DEEP_LINK_ROUTE = '/:slug/';
 
 /**
  * One path segment, with or without the final slash, is an article's slug. Sites store Odia
@@ -56,8 +50,11 @@ export class DeepLinks {
       this.log.error("Got a deeplink that didn't match", { $link: link });
       return;
     }
-    const match: DeepLinkMatch = { $route: DEEP_LINK_ROUTE, $args: args, $link: link };
-    this.log.info('Successfully matched route', match);
+    this.log.info('Successfully matched route', {
+      $route: DEEP_LINK_ROUTE,
+      $args: args,
+      $link: link,
+    });
     void nav.push('DeeplinkPage', { slug: args.slug });
   }
 }

@@ -1,4 +1,4 @@
-import { PageName } from './page-registry';
+import { PageName } from '../core/page-names';
 
 export interface PageItem {
   readonly title: string;

@@ -1,8 +1,8 @@
 import { reflectComponentType } from '@angular/core';
-import { PAGE_REGISTRY, findPage, pageAddress } from './page-registry';
+import { PAGE_REGISTRY, findPage } from './page-registry';
 
 describe('page registry', () => {
-  it('holds the fifteen pages in order, none prepared ahead, none with a default history', () => {
+  it('holds the fifteen pages in order', () => {
     expect(PAGE_REGISTRY.map((page) => [page.name, page.segment])).toEqual([
       ['AboutPage', 'about'],
       ['BookmarksPage', 'bookmarks'],
@@ -20,10 +20,6 @@ describe('page registry', () => {
       ['VideosPage', 'videos'],
       ['TabsPage', 'tabs'],
     ]);
-    for (const page of PAGE_REGISTRY) {
-      expect(page.priority).toBe('low');
-      expect(page.defaultHistory).toEqual([]);
-    }
   });
 
   // Every page's code is loaded here, hls.js among it: seconds on a busy machine.
@@ -39,13 +35,5 @@ describe('page registry', () => {
     expect(findPage('SinglePage')?.segment).toBe('post/:data');
     expect(findPage('NoSuchPage')).toBeUndefined();
     expect(findPage('')).toBeUndefined();
-  });
-
-  it('fills placeholders of an address from the parameters', () => {
-    expect(pageAddress(findPage('SinglePage')!, { data: 42 })).toBe('post/42');
-    expect(pageAddress(findPage('CategoryPage')!, { cat_id: '15313', name: 'x' })).toBe(
-      'category/15313',
-    );
-    expect(pageAddress(findPage('DeeplinkPage')!, { slug: 'a/b' })).toBe('deeplink/a%2Fb');
   });
 });

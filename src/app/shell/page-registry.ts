@@ -1,41 +1,12 @@
 import { Type } from '@angular/core';
-
-export const PAGE_NAMES = [
-  'AboutPage',
-  'BookmarksPage',
-  'CatPage',
-  'CategoryPage',
-  'CommentPage',
-  'HomePage',
-  'DeeplinkPage',
-  'LivePage',
-  'SearchPage',
-  'SettingsPage',
-  'SinglePage',
-  'SinglevideoPage',
-  'PopoverPage',
-  'VideosPage',
-  'TabsPage',
-] as const;
-
-export type PageName = (typeof PAGE_NAMES)[number];
-
-export interface PageEntry {
-  readonly name: PageName;
-  /** Address segment; a part starting with a colon is filled from the parameter of that name. */
-  readonly segment: string;
-  /** No page is prepared ahead of time: each is loaded when first opened. */
-  readonly priority: 'low';
-  readonly defaultHistory: readonly PageName[];
-  readonly load: () => Promise<Type<unknown>>;
-}
+import { PageEntry, PageName } from '../core/page-names';
 
 /** Pages whose code came with the app's first download (main.ts hands the start page over). */
 const inFirstDownload = new Map<PageName, Type<unknown>>();
 
 /**
- * The start page is imported by main.ts, not here: the start page's own imports reach this table
- * (through the navigation), and a cycle would leave one of them undefined while it is built.
+ * The start page is imported by main.ts, not here: this table holds only lazy imports, and what
+ * comes with the first download is decided in one place.
  */
 export function pageInFirstDownload(name: PageName, component: Type<unknown>): void {
   inFirstDownload.set(name, component);
@@ -45,8 +16,6 @@ const entry = (name: PageName, segment: string, load: () => Promise<Type<unknown
   Object.freeze({
     name,
     segment,
-    priority: 'low',
-    defaultHistory: [],
     load: () => {
       const loaded = inFirstDownload.get(name);
       return loaded ? Promise.resolve(loaded) : load();
@@ -94,17 +63,4 @@ export const PAGE_REGISTRY: readonly PageEntry[] = Object.freeze([
 
 export function findPage(name: string): PageEntry | undefined {
   return PAGE_REGISTRY.find((page) => page.name === name);
-}
-
-/** A page's address: its segment with each placeholder replaced by the parameter it names. */
-export function pageAddress(
-  page: PageEntry,
-  params: Readonly<Record<string, unknown>> = {},
-): string {
-  return page.segment
-    .split('/')
-    .map((part) =>
-      part.startsWith(':') ? encodeURIComponent(String(params[part.slice(1)] ?? '')) : part,
-    )
-    .join('/');
 }

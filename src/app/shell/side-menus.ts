@@ -11,10 +11,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InAppBrowser, SystemOpener } from '../platform/browser';
 import { IonIcon } from '../ui/ion-icon';
-import { APP_CONFIG } from './app-config';
+import { APP_CONFIG } from '../core/app-config';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
-import { MenuId, Navigation } from './navigation';
-import { StartPhase } from './start-phase';
+import { MenuId, Navigation } from '../core/navigation';
+import { StartPhase } from '../core/start-phase';
 
 /** The two side menus beside the root page stack: pages and categories left, the rest right. */
 @Component({

@@ -13,12 +13,12 @@ import {
   FakePush,
   FakeStatusBar,
 } from '../../testing/fakes';
-import { APP_CONFIG, validateAppConfig } from './app-config';
+import { APP_CONFIG, validateAppConfig } from '../core/app-config';
 import { DeepLinks } from './deep-links';
-import { ErrorLog } from './error-log';
-import { NativeAds } from './native-ads';
-import { Navigation } from './navigation';
-import { StartPhase } from './start-phase';
+import { ErrorLog } from '../core/error-log';
+import { NativeAds } from '../platform/native-ads';
+import { Navigation } from '../core/navigation';
+import { StartPhase } from '../core/start-phase';
 import { Startup, notificationPostId } from './startup';
 
 const config = validateAppConfig(deployment);

@@ -4,12 +4,12 @@ import { AnalyticsAdapter } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { PushAdapter } from '../platform/push';
 import { StatusBarAdapter } from '../platform/status-bar';
-import { APP_CONFIG } from './app-config';
+import { APP_CONFIG } from '../core/app-config';
 import { DeepLinks } from './deep-links';
-import { ErrorLog } from './error-log';
-import { NativeAds } from './native-ads';
-import { Navigation } from './navigation';
-import { StartPhase } from './start-phase';
+import { ErrorLog } from '../core/error-log';
+import { NativeAds } from '../platform/native-ads';
+import { Navigation } from '../core/navigation';
+import { StartPhase } from '../core/start-phase';
 
 /**
  * The post id an opened notification names: a whole number, sent as a number or as its digits.

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLog } from '../shell/error-log';
-import { AppToast } from './app-toast';
+import { ErrorLog } from '../core/error-log';
+import { AppToast } from '../core/app-toast';
 import { FeedPager } from './feed-pager';
 
 interface Pending {

@@ -1,6 +1,6 @@
 import { Signal, inject, signal } from '@angular/core';
-import { ErrorLog, isLoggedFailure } from '../shell/error-log';
-import { AppToast } from './app-toast';
+import { ErrorLog, isLoggedFailure } from '../core/error-log';
+import { AppToast } from '../core/app-toast';
 
 /** Asks the site for one page of a feed, counted from 1. */
 export type PageRequest<T> = (page: number) => Promise<readonly T[]>;

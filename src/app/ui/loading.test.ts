@@ -1,6 +1,6 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { OverlayControllers } from '../shell/overlay-controllers';
+import { OverlayControllers } from '../core/overlay-controllers';
 import { CONTENT_LOADING, Loading, LoadingOptions } from './loading';
 
 /** An indicator element whose dismissal the test brings about. */

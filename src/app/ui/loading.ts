@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { OverlayControllers } from '../shell/overlay-controllers';
+import { OverlayControllers } from '../core/overlay-controllers';
 
 export interface LoadingHandle {
   /** Closes the indicator; closing twice, or after the reader closed it, does nothing. */

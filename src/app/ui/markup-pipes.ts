@@ -1,7 +1,7 @@
 import { InjectionToken, Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
-import { APP_CONFIG } from '../shell/app-config';
-import { embedOrigins } from '../shell/content-policy';
+import { APP_CONFIG } from '../core/app-config';
+import { embedOrigins } from '../core/content-policy';
 import { filteredMarkup, plainText, richMarkup } from './markup';
 
 /** The origins of the deployment's embed hosts and the app's own players. */

@@ -11,7 +11,7 @@
  *   interpolated, never as markup.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { embedOrigins } from '../shell/content-policy';
+import { embedOrigins } from '../core/content-policy';
 
 const FILTERED_TAGS = [
   'a',

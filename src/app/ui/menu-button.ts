@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { MenuId, Navigation } from '../shell/navigation';
+import { MenuId, Navigation } from '../core/navigation';
 import { Glyph, GlyphName } from './glyph';
 
 /**

@@ -8,7 +8,7 @@ import {
   thumbnailUrl,
   titleHtml,
 } from '../content/records';
-import { ErrorLog } from '../shell/error-log';
+import { ErrorLog } from '../core/error-log';
 import { plainText } from './markup';
 import { FilteredMarkupPipe } from './markup-pipes';
 import { Glyph } from './glyph';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorLog } from '../shell/error-log';
+import { ErrorLog } from '../core/error-log';
 import { CLOCK_TICK_MS, RelativeTime, formatRelative } from './relative-time';
 
 /** Post dates carry no zone and are read as the device's local time. */

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { ErrorLog } from '../shell/error-log';
+import { ErrorLog } from '../core/error-log';
 
 /**
  * How often the shared clock moves. The coarsest wording step that changes on screen is "a few

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import deployment from '../../../deployment.json';
 import { fakePlatform } from '../../../testing/fakes';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../core/navigation';
 import { AboutPage } from './about-page';
 import { ABOUT_PARAGRAPHS } from './about-text';
 

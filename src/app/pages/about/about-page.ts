@@ -9,11 +9,11 @@ import { IonIcon } from '../../ui/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ShareAdapter } from '../../platform/share';
-import { APP_CONFIG } from '../../shell/app-config';
-import { Navigation } from '../../shell/navigation';
+import { APP_CONFIG } from '../../core/app-config';
+import { Navigation } from '../../core/navigation';
 import { MenuButton } from '../../ui/menu-button';
 import { ABOUT_HEADING, ABOUT_PARAGRAPHS } from './about-text';
-import { IN_ENGLISH } from '../../ui/in-english';
+import { IN_ENGLISH } from '../../core/in-english';
 
 /** The organisation's own introduction, and a way to pass the app on. Fetches and stores nothing. */
 @Component({

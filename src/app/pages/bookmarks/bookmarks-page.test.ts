@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Bookmark } from '../../content/local-store';
-import { Navigation } from '../../shell/navigation';
-import { AppToast } from '../../ui/app-toast';
+import { Navigation } from '../../core/navigation';
+import { AppToast } from '../../core/app-toast';
 import { ArticleActions } from '../../ui/article/article-actions';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';

@@ -22,14 +22,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Bookmark, LocalStore } from '../../content/local-store';
-import { Navigation } from '../../shell/navigation';
-import { AppToast } from '../../ui/app-toast';
+import { Navigation } from '../../core/navigation';
+import { AppToast } from '../../core/app-toast';
 import { sameId } from '../../ui/article/article-actions';
 import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';
 import { PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { LongPress } from './long-press';
-import { IN_ENGLISH } from '../../ui/in-english';
+import { IN_ENGLISH } from '../../core/in-english';
 
 /** The line above the list, by the number of bookmarks. */
 export function countLine(count: number): string {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../shell/navigation';
-import { AppToast } from '../../ui/app-toast';
+import { Navigation } from '../../core/navigation';
+import { AppToast } from '../../core/app-toast';
 import { registerAppIcons } from '../../ui/icons';
 import { CatPage } from './cat-page';
 

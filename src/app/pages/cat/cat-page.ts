@@ -8,8 +8,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../shell/navigation';
-import { AppToast } from '../../ui/app-toast';
+import { Navigation } from '../../core/navigation';
+import { AppToast } from '../../core/app-toast';
 import { MenuButton } from '../../ui/menu-button';
 
 /** The frame of a category chooser, the third tab's page. It requests nothing. */

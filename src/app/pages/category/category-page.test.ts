@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { fakePlatform } from '../../../testing/fakes';
-import { ErrorLog } from '../../shell/error-log';
-import { Navigation } from '../../shell/navigation';
-import { AppToast } from '../../ui/app-toast';
+import { ErrorLog } from '../../core/error-log';
+import { Navigation } from '../../core/navigation';
+import { AppToast } from '../../core/app-toast';
 import { Loading } from '../../ui/loading';
 import { CategoryPage } from './category-page';
 

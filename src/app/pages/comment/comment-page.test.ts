@@ -1,8 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Navigation } from '../../shell/navigation';
-import { AppToast } from '../../ui/app-toast';
+import { Navigation } from '../../core/navigation';
+import { AppToast } from '../../core/app-toast';
 import { CommentPage } from './comment-page';
 
 const ADDRESS = 'http://127.0.0.1:8780/wp-json/wp/v2/comments?post=42';

@@ -19,9 +19,9 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SiteHttp } from '../../content/site-http';
-import { ErrorLog } from '../../shell/error-log';
-import { Navigation } from '../../shell/navigation';
-import { AppToast } from '../../ui/app-toast';
+import { ErrorLog } from '../../core/error-log';
+import { Navigation } from '../../core/navigation';
+import { AppToast } from '../../core/app-toast';
 
 /** The comment as the site takes it: exactly these members, in this order. */
 export interface CommentForm {

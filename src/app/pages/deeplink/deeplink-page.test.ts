@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TweetWidgets } from '../../platform/tweet-widgets';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../core/navigation';
 import { Loading } from '../../ui/loading';
 import { provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';

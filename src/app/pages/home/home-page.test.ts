@@ -3,10 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';
-import { APP_CONFIG } from '../../shell/app-config';
-import { Navigation } from '../../shell/navigation';
-import { StartPhase } from '../../shell/start-phase';
-import { AppToast } from '../../ui/app-toast';
+import { APP_CONFIG } from '../../core/app-config';
+import { Navigation } from '../../core/navigation';
+import { StartPhase } from '../../core/start-phase';
+import { AppToast } from '../../core/app-toast';
 import { Loading } from '../../ui/loading';
 import { HomePage, INTERSTITIAL_DELAY_MS } from './home-page';
 import { UpdateAlert } from './update-check';

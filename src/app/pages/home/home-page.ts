@@ -25,22 +25,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HideFab } from '../../behaviours/hide-fab';
 import { ContentApi } from '../../content/content-api';
 import { feedRecords } from '../../content/feed-record';
-import {
-  JsonObject,
-  announcedVersion,
-  hasFeaturedImage,
-  mediumUrl,
-  postId,
-  titleHtml,
-} from '../../content/records';
+import { JsonObject, hasFeaturedImage, mediumUrl, postId, titleHtml } from '../../content/records';
 import { AdsAdapter } from '../../platform/ads';
 import { Device } from '../../platform/device';
-import { AdSlot } from '../../shell/ad-slot';
-import { APP_CONFIG } from '../../shell/app-config';
-import { ErrorLog } from '../../shell/error-log';
-import { NativeAds } from '../../shell/native-ads';
-import { NavParams, Navigation } from '../../shell/navigation';
-import { StartPhase } from '../../shell/start-phase';
+import { AdSlot } from '../../platform/ad-slot';
+import { APP_CONFIG } from '../../core/app-config';
+import { ErrorLog } from '../../core/error-log';
+import { NativeAds } from '../../platform/native-ads';
+import { NavParams, Navigation } from '../../core/navigation';
+import { StartPhase } from '../../core/start-phase';
 import { homeSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
 import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';
@@ -51,7 +44,6 @@ import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { drawMyRand, redrawOnReplace } from '../../ui/my-rand';
 import { PostRow } from '../../ui/post-row';
-import { CUR_VERSION } from './app-version';
 
 export const DEFAULT_CARD_PICTURE = 'assets/img/default-single.png';
 
@@ -127,8 +119,6 @@ export class HomePage implements OnInit {
   readonly datas = this.pager.datas;
   readonly breakings = signal<readonly JsonObject[]>([]);
   readonly myRand = signal(drawMyRand());
-  readonly curVersion = CUR_VERSION;
-  newVersion: number | string | undefined;
   readonly appUpdate = signal(false);
   /** Moving text must be stoppable: the reader may pause the headlines and read them at rest. */
   readonly stripPaused = signal(false);
@@ -188,7 +178,6 @@ export class HomePage implements OnInit {
       if (!this.first()) afterNextRender(() => this.phase.markDrawn(), { injector: this.injector });
     });
     this.api.options().then(async (options) => {
-      this.newVersion = announcedVersion(options);
       const { UpdateCheck } = await updates();
       // A page left meanwhile checks no more; the next home page asks the site again.
       if (this.left) return;

@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeSystemOpener } from '../../../testing/fakes';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { SystemOpener } from '../../platform/browser';
-import { APP_CONFIG } from '../../shell/app-config';
+import { APP_CONFIG } from '../../core/app-config';
 import { UpdateAlert, UpdateCheck, isNewerVersion } from './update-check';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));

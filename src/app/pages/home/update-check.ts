@@ -2,13 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { LocalStore, STORE_KEYS } from '../../content/local-store';
 import { JsonObject, announcedVersion } from '../../content/records';
 import { SystemOpener } from '../../platform/browser';
-import { APP_CONFIG } from '../../shell/app-config';
-import { ErrorLog } from '../../shell/error-log';
-import { OverlayControllers } from '../../shell/overlay-controllers';
-import { CUR_VERSION } from './app-version';
-import { IN_ENGLISH } from '../../ui/in-english';
+import { APP_CONFIG } from '../../core/app-config';
+import { ErrorLog } from '../../core/error-log';
+import { OverlayControllers } from '../../core/overlay-controllers';
+import { IN_ENGLISH } from '../../core/in-english';
 
-export { CUR_VERSION };
+/** The installed version in number form; the settings page shows it as "v 2.0.4". */
+export const CUR_VERSION = 20004;
 
 // Digits with at most one decimal part: "2.0.5" or "20005a" are not versions we can compare.
 const DECIMAL = /^\d+(\.\d+)?$/;

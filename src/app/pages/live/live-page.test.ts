@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HlsPlayer } from '../../platform/hls-player';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../core/navigation';
 import { registerAppIcons } from '../../ui/icons';
 import { fakePlatform } from '../../../testing/fakes';
 import { LivePage } from './live-page';

@@ -14,9 +14,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HlsPlayer, StreamPlayback } from '../../platform/hls-player';
-import { AdSlot } from '../../shell/ad-slot';
-import { APP_CONFIG } from '../../shell/app-config';
-import { NativeAds } from '../../shell/native-ads';
+import { AdSlot } from '../../platform/ad-slot';
+import { APP_CONFIG } from '../../core/app-config';
+import { NativeAds } from '../../platform/native-ads';
 import { MenuButton } from '../../ui/menu-button';
 import { drawMyRand } from '../../ui/my-rand';
 

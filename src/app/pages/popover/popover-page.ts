@@ -4,9 +4,9 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { InAppBrowser } from '../../platform/browser';
-import { APP_CONFIG } from '../../shell/app-config';
-import { ErrorLog } from '../../shell/error-log';
-import { Navigation } from '../../shell/navigation';
+import { APP_CONFIG } from '../../core/app-config';
+import { ErrorLog } from '../../core/error-log';
+import { Navigation } from '../../core/navigation';
 
 /** A two-entry menu shown beside the control that opened it; each entry closes it. */
 @Component({

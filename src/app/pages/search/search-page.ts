@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentApi } from '../../content/content-api';
 import { JsonObject } from '../../content/records';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../core/navigation';
 import { FeedPager } from '../../ui/feed-pager';
 import { Loading } from '../../ui/loading';
 import { MenuButton } from '../../ui/menu-button';

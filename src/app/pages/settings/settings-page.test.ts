@@ -7,10 +7,10 @@ import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-
 import { fakePlatform } from '../../../testing/fakes';
 import { makeOptions } from '../../../testing/record-fixtures';
 import { ContentApi } from '../../content/content-api';
-import { ErrorLog } from '../../shell/error-log';
-import { Navigation } from '../../shell/navigation';
+import { ErrorLog } from '../../core/error-log';
+import { Navigation } from '../../core/navigation';
 import { ArticleActions } from '../../ui/article/article-actions';
-import { AppToast } from '../../ui/app-toast';
+import { AppToast } from '../../core/app-toast';
 import { Loading } from '../../ui/loading';
 import { TweetWidgets } from '../../platform/tweet-widgets';
 import { UpdateCheck } from '../home/update-check';

@@ -32,11 +32,11 @@ import { JsonObject, announcedVersion } from '../../content/records';
 import { InAppBrowser, SystemOpener } from '../../platform/browser';
 import { PushAdapter } from '../../platform/push';
 import { ShareAdapter } from '../../platform/share';
-import { APP_CONFIG } from '../../shell/app-config';
-import { ErrorLog } from '../../shell/error-log';
-import { AppToast } from '../../ui/app-toast';
+import { APP_CONFIG } from '../../core/app-config';
+import { ErrorLog } from '../../core/error-log';
+import { AppToast } from '../../core/app-toast';
 import { CUR_VERSION, isNewerVersion } from '../home/update-check';
-import { IN_ENGLISH } from '../../ui/in-english';
+import { IN_ENGLISH } from '../../core/in-english';
 
 /** The names the reader sees for each text size, smallest first. */
 export const TEXT_SIZE_CHOICES: readonly { readonly label: string; readonly value: TextSize }[] = [

@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { ContentApi } from '../../content/content-api';
 import { YoutubePlayer } from '../../platform/youtube';
-import { ErrorLog } from '../../shell/error-log';
-import { Navigation } from '../../shell/navigation';
+import { ErrorLog } from '../../core/error-log';
+import { Navigation } from '../../core/navigation';
 import { registerAppIcons } from '../../ui/icons';
 import { Loading } from '../../ui/loading';
 import { makeComment, makeVideo, makeVideos } from '../../../testing/record-fixtures';

@@ -32,8 +32,8 @@ import {
 import { SiteHttp } from '../../content/site-http';
 import { ShareAdapter } from '../../platform/share';
 import { YoutubePlayer } from '../../platform/youtube';
-import { ErrorLog } from '../../shell/error-log';
-import { Navigation } from '../../shell/navigation';
+import { ErrorLog } from '../../core/error-log';
+import { Navigation } from '../../core/navigation';
 import { CommentEntry } from '../../ui/comment-entry';
 import { Loading, LoadingHandle } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../../ui/markup-pipes';

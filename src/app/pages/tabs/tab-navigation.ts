@@ -1,6 +1,6 @@
 import { Directive, ElementRef, OnInit, inject, input } from '@angular/core';
-import { NavParams, Navigation, PageStack } from '../../shell/navigation';
-import { PageName } from '../../shell/page-registry';
+import { NavParams, Navigation, PageStack } from '../../core/navigation';
+import { PageName } from '../../core/page-names';
 
 /**
  * What the pages of one tab get as their navigation: pushing, popping and setting the root act

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { Navigation, PageStack } from '../../shell/navigation';
+import { Navigation, PageStack } from '../../core/navigation';
 import { registerAppIcons } from '../../ui/icons';
 import { TabNavigation, TabStack } from './tab-navigation';
 import { TabsPage } from './tabs-page';

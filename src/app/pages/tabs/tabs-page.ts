@@ -6,7 +6,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { PageName } from '../../shell/page-registry';
+import { PageName } from '../../core/page-names';
 import { TabStack } from './tab-navigation';
 
 type TabId = 'tab1' | 'tab2' | 'tab3';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Bookmark } from '../../content/local-store';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../core/navigation';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';
 import { ArticleActions, sameId } from './article-actions';

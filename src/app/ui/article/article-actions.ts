@@ -2,8 +2,8 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Bookmark, LocalStore, TEXT_SIZES, TextSize } from '../../content/local-store';
 import { ShareAdapter } from '../../platform/share';
 import { SystemToast } from '../../platform/toast';
-import { ErrorLog } from '../../shell/error-log';
-import { Navigation } from '../../shell/navigation';
+import { ErrorLog } from '../../core/error-log';
+import { Navigation } from '../../core/navigation';
 
 /** Bodies are shown at this size while no size is stored. */
 export const DEFAULT_BODY_FONT: TextSize = '18px';

@@ -15,7 +15,7 @@ import {
   postDate,
   titleHtml,
 } from '../../content/records';
-import { AdSlot } from '../../shell/ad-slot';
+import { AdSlot } from '../../platform/ad-slot';
 import { ArticleDatePipe } from '../dates';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../markup-pipes';
 

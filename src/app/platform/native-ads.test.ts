@@ -1,7 +1,7 @@
 import { Injector, runInInjectionContext } from '@angular/core';
-import { ScriptLoader } from '../platform/script-loader';
+import { ScriptLoader } from './script-loader';
 import { FakeScriptLoader } from '../../testing/fakes';
-import { ErrorLog } from './error-log';
+import { ErrorLog } from '../core/error-log';
 import { COLOMBIA_SCRIPT, NativeAds } from './native-ads';
 
 function setUp() {

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ErrorLog } from './error-log';
 import { OverlayControllers } from './overlay-controllers';
-import { PageEntry, findPage } from './page-registry';
+import { PageEntry } from './page-names';
 import { StartPhase } from './start-phase';
 
 /** Navigation parameters: text keys to text or whole numbers, read by the page while it is built. */
@@ -16,10 +16,14 @@ export interface PageStack {
   pop(): Promise<boolean>;
 }
 
-/** How a page name is looked up; tests hand in pages whose loading they control. */
+/**
+ * How a page name is looked up. The shell hands in its page registry (the registry imports every
+ * page, and the pages import this); tests hand in pages whose loading they control. Without
+ * either, no name is registered.
+ */
 export const PAGE_LOOKUP = new InjectionToken<(name: string) => PageEntry | undefined>(
   'PageLookup',
-  { providedIn: 'root', factory: () => findPage },
+  { providedIn: 'root', factory: () => () => undefined },
 );
 
 /**

@@ -7,14 +7,14 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import fc from 'fast-check';
-import { FakeStoreBackend, provideFakeStore } from '../../testing/fake-store-backend';
-import { fakePlatform } from '../../testing/fakes';
-import { BookmarksPage } from '../pages/bookmarks/bookmarks-page';
-import { ErrorLog } from '../shell/error-log';
-import { Navigation } from '../shell/navigation';
-import { AppToast } from '../ui/app-toast';
-import { ArticleActions } from '../ui/article/article-actions';
-import { Bookmark, LocalStore } from './local-store';
+import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
+import { fakePlatform } from '../../../testing/fakes';
+import { BookmarksPage } from './bookmarks-page';
+import { ErrorLog } from '../../core/error-log';
+import { Navigation } from '../../core/navigation';
+import { AppToast } from '../../core/app-toast';
+import { ArticleActions } from '../../ui/article/article-actions';
+import { Bookmark, LocalStore } from '../../content/local-store';
 
 /*
  * A model-based test of the bookmarks: random sequences of what a reader does (open articles on

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { OverlayControllers } from '../shell/overlay-controllers';
+import { OverlayControllers } from './overlay-controllers';
 import { IN_ENGLISH } from './in-english';
 
 /** The app's own toasts (the article pages use the system's instead, through SystemToast). */

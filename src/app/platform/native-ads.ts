@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ScriptLoader } from '../platform/script-loader';
-import { ErrorLog } from './error-log';
+import { ScriptLoader } from './script-loader';
+import { ErrorLog } from '../core/error-log';
 
 /** The ad network's published script; it fills every slot element present when it looks. */
 export const COLOMBIA_SCRIPT = 'https://static.clmbtech.com/ad/commons/js/colombia_v2.js';

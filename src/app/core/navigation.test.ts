@@ -1,12 +1,51 @@
-import { Injector, Type, reflectComponentType, runInInjectionContext } from '@angular/core';
+import {
+  Component,
+  Injector,
+  Type,
+  reflectComponentType,
+  runInInjectionContext,
+} from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ErrorLog } from './error-log';
 import { Navigation, PAGE_LOOKUP, PageStack } from './navigation';
 import { OverlayControllers } from './overlay-controllers';
-import { PageEntry, findPage } from './page-registry';
+import { PageEntry } from './page-names';
 import { StartPhase } from './start-phase';
+
+@Component({ selector: 'app-home-page', template: '' })
+class HomeStandIn {}
+@Component({ selector: 'app-single-page', template: '' })
+class SingleStandIn {}
+@Component({ selector: 'app-category-page', template: '' })
+class CategoryStandIn {}
+@Component({ selector: 'app-deeplink-page', template: '' })
+class DeeplinkStandIn {}
+@Component({ selector: 'app-comment-page', template: '' })
+class CommentStandIn {}
+@Component({ selector: 'app-popover-page', template: '' })
+class PopoverStandIn {}
+
+/** Pages as the shell's registry would hand them in, without loading the real ones. */
+const STAND_INS: Readonly<Record<string, Type<unknown>>> = {
+  HomePage: HomeStandIn,
+  SinglePage: SingleStandIn,
+  CategoryPage: CategoryStandIn,
+  DeeplinkPage: DeeplinkStandIn,
+  CommentPage: CommentStandIn,
+  PopoverPage: PopoverStandIn,
+};
+
+function findPage(name: string): PageEntry | undefined {
+  const component = STAND_INS[name];
+  if (!component) return undefined;
+  return {
+    name: name as PageEntry['name'],
+    segment: '',
+    load: async () => component,
+  };
+}
 
 const selector = (component: Type<unknown> | undefined) =>
   component && reflectComponentType(component)?.selector;
