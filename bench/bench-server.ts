@@ -18,6 +18,11 @@ export interface BenchServers {
   /** Home feed page numbers the front has answered, in order. */
   feedPages(): number[];
   clearLog(): void;
+  /**
+   * From now on the post `id` is answered with `html` as its body (`undefined`: as seeded). Only
+   * the one-post route changes; lists keep the seeded record.
+   */
+  setArticleBody(id: number, html: string | undefined): void;
   close(): Promise<void>;
 }
 
@@ -49,6 +54,27 @@ export function foldedTarget(target: string, pages: number): string {
   params.set('page', String(((page - 1) % pages) + 1));
   // The query is rebuilt in the order it came, only the page number changed.
   return `${path}?${params.toString()}`;
+}
+
+/** The post id of the one-post route (`/wp-json/wp/v2/posts/<id>`), if that is the target. */
+export function singlePostId(target: string): number | undefined {
+  const [path] = splitTarget(target);
+  const match = /^\/wp-json\/wp\/v2\/posts\/(\d+)\/?$/.exec(path);
+  return match ? Number(match[1]) : undefined;
+}
+
+/** A post record's JSON with its rendered body replaced; the answer unchanged if it is not one. */
+export function withBody(json: Buffer, html: string): Buffer {
+  let record: unknown;
+  try {
+    record = JSON.parse(json.toString('utf8'));
+  } catch {
+    return json;
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return json;
+  const post = record as { content?: unknown };
+  post.content = { ...(typeof post.content === 'object' ? post.content : {}), rendered: html };
+  return Buffer.from(JSON.stringify(post), 'utf8');
 }
 
 export function feedPage(target: string): number | undefined {
@@ -107,6 +133,9 @@ function fileSender() {
   };
 }
 
+/** The site front could not take the build's site port: another server holds it. */
+export class SitePortInUse extends Error {}
+
 const notFound = (res: import('node:http').ServerResponse) => {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=UTF-8' });
   res.end('Not found\n');
@@ -129,6 +158,7 @@ export async function startBenchServers(options: {
   });
   const servers: Server[] = [];
   const log: number[] = [];
+  const bodies = new Map<number, string>();
   try {
     const probe = await fetch(`${demo.siteUrl}${FEED_ROUTE}?categories_exclude=9&page=1`);
     const seededPages = Number(probe.headers.get('X-WP-TotalPages') ?? '0');
@@ -138,6 +168,8 @@ export async function startBenchServers(options: {
       const target = req.url ?? '/';
       const page = feedPage(target);
       if (page !== undefined) log.push(page);
+      const postId = singlePostId(target);
+      const body = postId === undefined ? undefined : bodies.get(postId);
       const upstream = httpRequest(
         `${demo.siteUrl}${foldedTarget(target, seededPages)}`,
         { method: req.method, headers: { ...req.headers, host: new URL(demo.siteUrl).host } },
@@ -146,17 +178,18 @@ export async function startBenchServers(options: {
           answer.on('data', (chunk: Buffer) => chunks.push(chunk));
           answer.on('end', () => {
             const headers = { ...answer.headers, 'timing-allow-origin': '*' };
-            let body = Buffer.concat(chunks);
+            let sent: Buffer = Buffer.concat(chunks);
             const type = String(answer.headers['content-type'] ?? '');
+            if (body !== undefined && answer.statusCode === 200) sent = withBody(sent, body);
             // A WordPress site behind an ordinary web server sends its JSON compressed.
-            if (COMPRESSIBLE.test(type) && accepts(req, 'gzip') && body.length > 0) {
-              body = gzipSync(body);
+            if (COMPRESSIBLE.test(type) && accepts(req, 'gzip') && sent.length > 0) {
+              sent = gzipSync(sent);
               headers['content-encoding'] = 'gzip';
               headers['vary'] = 'Origin, Accept-Encoding';
             }
-            headers['content-length'] = String(body.length);
+            headers['content-length'] = String(sent.length);
             res.writeHead(answer.statusCode ?? 502, headers);
-            res.end(body);
+            res.end(sent);
           });
         },
       );
@@ -172,11 +205,10 @@ export async function startBenchServers(options: {
       frontPort = await listen(front, Number(site.port || 80));
     } catch (error) {
       const code = (error as { code?: unknown }).code;
-      throw new Error(
-        code === 'EADDRINUSE'
-          ? `bench: port ${site.port} (the build's site address) is in use; stop the demo site there`
-          : `bench: the site front did not start: ${String(error)}`,
-      );
+      if (code === 'EADDRINUSE') {
+        throw new SitePortInUse(`bench: port ${site.port} (the build's site address) is in use`);
+      }
+      throw new Error(`bench: the site front did not start: ${String(error)}`);
     }
 
     const sendApp = fileSender();
@@ -217,6 +249,10 @@ export async function startBenchServers(options: {
       referenceUrl: `http://127.0.0.1:${referencePort}`,
       feedPages: () => [...log],
       clearLog: () => void log.splice(0),
+      setArticleBody: (id, html) => {
+        if (html === undefined) bodies.delete(id);
+        else bodies.set(id, html);
+      },
       close: () => closeAll(servers, demo),
     };
   } catch (error) {

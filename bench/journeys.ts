@@ -1,6 +1,10 @@
 // The journeys measured: a cold start with a tap into an article, a long read of the home feed,
-// and the layout shifts a reader sees on the way.
-import type { Page } from '@playwright/test';
+// the layout shifts a reader sees on the way, first uses against second ones, and long articles.
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { END_OF_BODY } from './article-body';
 import type { BenchServers } from './bench-server';
 import {
   lastTouch,
@@ -21,6 +25,8 @@ const SIDES = {
   app: {
     row: 'app-post-row .title',
     back: 'app-single-page ion-back-button',
+    search: 'app-home-page ion-fab-button',
+    searchBack: 'app-search-page ion-back-button',
   },
   reference: {
     row: '.row > div',
@@ -49,16 +55,18 @@ async function withRun<T>(
   }
 }
 
-/** Encoded (compressed) bytes of the scripts whose download ended before `before`. */
-function scriptBytesBefore(page: Page, before: number): Promise<number> {
+/** Encoded (compressed) bytes and number of the scripts whose download ended before `before`. */
+function scriptsBefore(page: Page, before: number): Promise<{ bytes: number; files: number }> {
   return page.evaluate((limit) => {
-    let sum = 0;
+    let bytes = 0;
+    let files = 0;
     for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
       if (/\.m?js(\?|$)/.test(new URL(entry.name).pathname) && entry.responseEnd <= limit) {
-        sum += entry.encodedBodySize;
+        bytes += entry.encodedBodySize;
+        files++;
       }
     }
-    return sum;
+    return { bytes, files };
   }, before);
 }
 
@@ -66,6 +74,7 @@ export interface LoadSample {
   title: number;
   picture: number;
   scriptBytes: number;
+  scriptFiles: number;
   /** From the finger touching a row to the article's title painted; web runs only. */
   tapToTitle?: number;
 }
@@ -79,10 +88,12 @@ export function loadRun(
   return withRun(servers, network, true, async ({ page, cdp, settle }) => {
     await page.goto(address(servers, variant), { waitUntil: 'commit' });
     const first = await waitForPaints(page, ['first-title', 'first-picture']);
+    const scripts = await scriptsBefore(page, first['first-title']);
     const sample: LoadSample = {
       title: first['first-title'],
       picture: first['first-picture'],
-      scriptBytes: await scriptBytesBefore(page, first['first-title']),
+      scriptBytes: scripts.bytes,
+      scriptFiles: scripts.files,
     };
     if (network !== 'web') return sample;
     // The reader taps once the feed has finished arriving.
@@ -249,5 +260,188 @@ export function shiftRun(
       () => (window as unknown as { __bench: { shifts: Shift[] } }).__bench.shifts,
     );
     return { score: layoutShiftScore(shifts), shifts: shifts.length };
+  });
+}
+
+/**
+ * The Search page's title is drawn inside shadow trees, which element timing does not see. So a
+ * one-character mark, timed like the first card's title, goes into the page's own element as soon
+ * as the page is made; it is painted with the page (not while the page is still hidden).
+ */
+const SEARCH_PAGE_MARK = `(() => {
+  new MutationObserver(() => {
+    const page = document.querySelector('app-search-page');
+    if (!page || page.querySelector(':scope > [elementtiming]')) return;
+    const mark = document.createElement('span');
+    mark.setAttribute('elementtiming', 'search-page');
+    mark.textContent = '.';
+    mark.style.cssText =
+      'position:absolute;top:2px;left:2px;z-index:1000;font:8px sans-serif;color:#fff;pointer-events:none';
+    page.append(mark);
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+export type FirstUse = 'search' | 'post';
+
+export interface TapSample {
+  first: number;
+  second: number;
+}
+
+/**
+ * A cold start at Slow 4G and 4x CPU, then the same tap twice: on the search button (touch to the
+ * Search page painted) or on the first row (touch to the article's title painted), going back in
+ * between. The first tap may wait for code the start did not need; the second finds it loaded.
+ */
+export function secondTapRun(servers: BenchServers, use: FirstUse): Promise<TapSample> {
+  return withRun(servers, 'web', true, async (run) => {
+    const { page, cdp } = run;
+    await run.context.addInitScript(SEARCH_PAGE_MARK);
+    await page.goto(address(servers, 'app'), { waitUntil: 'commit' });
+    await waitForPaints(page, ['first-title', 'first-picture']);
+    const [target, shown, back, pageName] =
+      use === 'search'
+        ? [SIDES.app.search, 'search-page', SIDES.app.searchBack, 'app-search-page']
+        : [SIDES.app.row, 'article-title', SIDES.app.back, 'app-single-page'];
+    const times: number[] = [];
+    for (let n = 0; n < 2; n++) {
+      // As the tap on a row in the cold start: once the page has finished its requests.
+      await run.settle(1000, 20_000);
+      await tap(page, cdp, target);
+      const touched = await lastTouch(page);
+      const painted = await waitForPaints(page, [shown], touched);
+      times.push(painted[shown] - touched);
+      await run.settle(500, 20_000);
+      await tap(page, cdp, back);
+      await page.waitForFunction((name) => !document.querySelector(name), pageName, {
+        timeout: 20_000,
+      });
+    }
+    return { first: times[0], second: times[1] };
+  });
+}
+
+/** DOMPurify as the package publishes it for pages. */
+function purifySource(): string {
+  const resolve = createRequire(join(__dirname, '..', 'package.json')).resolve;
+  return readFileSync(resolve('dompurify/purify.min.js'), 'utf8');
+}
+
+/** Milliseconds DOMPurify, on its own in a blank page of `context`, takes to sanitise `html`. */
+async function purifyTime(context: BrowserContext, html: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.setContent('<!doctype html><meta charset="utf-8"><title>DOMPurify</title>');
+    await page.addScriptTag({ content: purifySource() });
+    return await page.evaluate((markup) => {
+      const purify = (window as unknown as { DOMPurify: { sanitize(html: string): string } })
+        .DOMPurify;
+      purify.sanitize('<p>a <b>first</b> <a href="https://example.com/">call</a></p>');
+      const start = performance.now();
+      const clean = purify.sanitize(markup);
+      const time = performance.now() - start;
+      if (clean.length < markup.length / 2) throw new Error('bench: DOMPurify dropped the body');
+      return time;
+    }, html);
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Watches for the end of an article body: once its last paragraph is in the page, the end of the
+ * next frame that draws it (a message posted from that frame's animation callback runs after its
+ * paint). The whole body counts, however the page puts it in: at once, in pieces, or built apart
+ * and attached.
+ */
+const BODY_WATCH = `(() => {
+  const bench = window.__bench;
+  performance.setResourceTimingBufferSize(5000);
+  const ends = (node) => node && (node.nodeType === 1 || node.nodeType === 3) &&
+    (node.textContent ?? '').includes(${JSON.stringify(END_OF_BODY)});
+  const watcher = new MutationObserver((records) => {
+    for (const record of records) {
+      const added = record.addedNodes;
+      let last = added.length - 1;
+      while (last >= 0 && added[last].nodeType === 3 && !added[last].textContent.trim()) last--;
+      if (last < 0 || !ends(added[last])) continue;
+      watcher.disconnect();
+      bench.bodyInPage = performance.now();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (bench.bodyDrawn = performance.now());
+        channel.port2.postMessage(0);
+      });
+      return;
+    }
+  });
+  watcher.observe(document, { childList: true, subtree: true });
+})()`;
+
+/** A promise's value, or `undefined` once `ms` have passed (a page that hangs never answers). */
+async function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<undefined>((done) => (timer = setTimeout(() => done(undefined), ms)));
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface BodySample {
+  /** From the post's answer received to its body drawn; Infinity if not drawn within the cap. */
+  drawn: number;
+  /** DOMPurify alone on the same markup, in the same browser. */
+  purify: number;
+}
+
+/**
+ * DOMPurify alone on `html`; then the app, started on the feed, opens the first row, whose post
+ * the front answers with `html` as its body. No throttling; the CPU at full speed.
+ */
+export function articleBodyRun(
+  servers: BenchServers,
+  post: number,
+  html: string,
+  capMs: number,
+): Promise<BodySample> {
+  return withRun(servers, 'fast', false, async (run) => {
+    const { page, cdp } = run;
+    const purify = await purifyTime(run.context, html);
+    await page.goto(address(servers, 'app'));
+    await waitForPaints(page, ['first-title']);
+    await run.settle(1000, 20_000);
+    await page.evaluate(BODY_WATCH);
+    servers.setArticleBody(post, html);
+    try {
+      await tap(page, cdp, SIDES.app.row);
+      const end = Date.now() + capMs;
+      for (;;) {
+        const state = await within(
+          page.evaluate((id) => {
+            const bench = (window as unknown as { __bench: { bodyDrawn?: number } }).__bench;
+            if (bench.bodyDrawn === undefined) return undefined;
+            const answer = performance
+              .getEntriesByType('resource')
+              .find((entry) => new URL(entry.name).pathname.endsWith(`/wp-json/wp/v2/posts/${id}`));
+            return {
+              drawn: bench.bodyDrawn,
+              answered: (answer as PerformanceResourceTiming)?.responseEnd,
+            };
+          }, post),
+          Math.max(1, end - Date.now()),
+        );
+        if (state) {
+          if (state.answered === undefined)
+            throw new Error('bench: the post has no resource timing');
+          return { drawn: state.drawn - state.answered, purify };
+        }
+        if (Date.now() >= end) return { drawn: Infinity, purify };
+        await page.waitForTimeout(100);
+      }
+    } finally {
+      servers.setArticleBody(post, undefined);
+    }
   });
 }

@@ -1,5 +1,5 @@
 // The table of figures: printed, and written to bench/results.md.
-import { median, summarise, type Pair } from './stats';
+import { median, summarise, summariseCapped, type Pair } from './stats';
 
 export interface Row {
   figure: string;
@@ -24,6 +24,34 @@ export function ratioRow(figure: string, pairs: readonly Pair[], most: number): 
     result: times(s.ratio),
     target: `≤ ${most.toFixed(1)}x`,
     met: Number.isFinite(s.ratio) ? s.ratio <= most : undefined,
+  };
+}
+
+/**
+ * `ratioRow` for runs stopped at `capMs` (recorded as Infinity): shown as over the cap, and the
+ * target is not met when the median run did not finish.
+ */
+export function cappedRatioRow(
+  figure: string,
+  pairs: readonly Pair[],
+  most: number,
+  capMs: number,
+): Row {
+  const s = summariseCapped(pairs);
+  const over = `> ${Math.round(capMs)} ms`;
+  const show = (v: number) => (v === Number.POSITIVE_INFINITY ? over : ms(v));
+  return {
+    figure,
+    app: show(s.app),
+    reference: show(s.reference),
+    result: s.ratio === Number.POSITIVE_INFINITY ? 'not drawn' : times(s.ratio),
+    target: `≤ ${most.toFixed(1)}x`,
+    met:
+      s.ratio === Number.POSITIVE_INFINITY
+        ? false
+        : Number.isFinite(s.ratio)
+          ? s.ratio <= most
+          : undefined,
   };
 }
 

@@ -2,27 +2,47 @@
 // that only fetches and draws the same posts, on this machine, in one run.
 //
 //   BENCH_PAIRS=5        ABBA pairs per compared figure (at least 5 for a result to keep)
-//   BENCH_APP_DIR=dir    measure this build instead of building one
-//   BENCH_ONLY=load,feed,shift   run only these parts
-import { spawnSync } from 'node:child_process';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+//   BENCH_APP_DIR=dir    measure this build instead of the one `npm run build` writes
+//   BENCH_ONLY=load,feed,shift,first-use,body   run only these parts
+import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { startBenchServers, type BenchServers } from './bench-server';
+import { articleBody } from './article-body';
+import { SitePortInUse, startBenchServers, type BenchServers } from './bench-server';
 import { chromePath, CPU_SLOWDOWN, SLOW_4G } from './browser';
-import { feedRun, loadRun, shiftRun, type FeedSample, type LoadSample } from './journeys';
-import { ceilingRow, ratioRow, table, type Row } from './report';
+import {
+  articleBodyRun,
+  feedRun,
+  loadRun,
+  secondTapRun,
+  shiftRun,
+  type BodySample,
+  type FeedSample,
+  type LoadSample,
+  type FirstUse,
+  type TapSample,
+} from './journeys';
+import { cappedRatioRow, ceilingRow, ratioRow, table, type Row } from './report';
 import { abbaOrder, median, type Pair, type Variant } from './stats';
 
 /** A whole run must stay well inside this; past it the run stops with what it has. */
-const TIME_LIMIT_MS = 18 * 60_000;
+const TIME_LIMIT_MS = 25 * 60_000;
 const SHIFT_RUNS = 3;
+const PARTS = ['load', 'feed', 'shift', 'first-use', 'body'];
+/** Article bodies measured, in bytes of UTF-8 (1 MB = 1,000,000 bytes). */
+const SMALL_BODY = 500_000;
+const LARGE_BODY = 5_000_000;
+/** A body not drawn this long after its answer is reported as not drawn; its page is given up. */
+const BODY_CAP_MS = 60_000;
 
 const root = join(__dirname, '..');
 const pairs = Number(process.env['BENCH_PAIRS'] ?? '5');
-const only = new Set((process.env['BENCH_ONLY'] ?? 'load,feed,shift').split(','));
-const started = Date.now();
+const only = new Set((process.env['BENCH_ONLY'] ?? PARTS.join(',')).split(','));
+// Set by the run for its own second process (in a network of its own), which carries it on.
+const started = Number(process.env['BENCH_STARTED'] ?? Date.now());
+const builtHere = process.env['BENCH_BUILT'] === '1';
 
 function progress(line: string): void {
   const seconds = Math.round((Date.now() - started) / 1000);
@@ -30,22 +50,108 @@ function progress(line: string): void {
   if (Date.now() - started > TIME_LIMIT_MS) throw new Error('bench: over its time limit');
 }
 
-/** The production build as shipped: one file for the first download (the chunk optimiser). */
-function build(out: string): string {
-  progress(`building the app into ${out}`);
-  const result = spawnSync(join(root, 'node_modules/.bin/ng'), ['build', '--output-path', out], {
+/** Where `npm run build` writes the web build (angular.json's output path). */
+function buildFolder(): string {
+  const workspace = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8')) as {
+    projects: Record<string, { architect?: { build?: { options?: { outputPath?: unknown } } } }>;
+  };
+  const outputs = Object.values(workspace.projects).map(
+    (project) => project.architect?.build?.options?.outputPath,
+  );
+  const output = outputs.find((o) => o !== undefined);
+  if (typeof output === 'string') return join(root, output, 'browser');
+  if (output && typeof output === 'object' && 'base' in output) {
+    const { base, browser } = output as { base: string; browser?: string };
+    return join(root, base, browser ?? 'browser');
+  }
+  throw new Error('bench: angular.json names no output path for the build');
+}
+
+/**
+ * The build as shipped: `npm run build` itself, with none of this run's settings, so that what is
+ * measured is what the project's own build script writes.
+ */
+function build(): string {
+  progress('building the app with npm run build');
+  const env: NodeJS.ProcessEnv = { ...process.env, npm_config_update_notifier: 'false' };
+  delete env['NG_BUILD_OPTIMIZE_CHUNKS'];
+  const result = spawnSync('npm', ['run', 'build'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    env,
   });
-  if (result.status !== 0) throw new Error('bench: the production build failed');
-  return join(out, 'browser');
+  if (result.status !== 0) throw new Error('bench: npm run build failed');
+  return buildFolder();
+}
+
+/** A loopback of the run's own, where the build's fixed site port is always free. */
+const PRIVATE_NETWORK = ['--user', '--map-root-user', '--net', '--'];
+
+function privateNetworkWorks(): boolean {
+  if (process.env['BENCH_PRIVATE_NET'] === '1') return false;
+  const probe = spawnSync('unshare', [...PRIVATE_NETWORK, 'ip', 'link', 'set', 'lo', 'up'], {
+    stdio: 'ignore',
+  });
+  return probe.status === 0;
+}
+
+/** Runs the measurements in a second process inside a network namespace of its own. */
+function measureInPrivateNetwork(appDir: string): Promise<number> {
+  progress('measuring in a network of its own (the build’s site port is free there)');
+  const child = spawn(
+    'unshare',
+    [
+      ...PRIVATE_NETWORK,
+      'sh',
+      '-c',
+      'ip link set lo up && exec "$0" "$@"',
+      join(root, 'node_modules/.bin/tsx'),
+      __filename,
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        BENCH_APP_DIR: appDir,
+        BENCH_PRIVATE_NET: '1',
+        BENCH_STARTED: String(started),
+        BENCH_BUILT: builtHere || !process.env['BENCH_APP_DIR'] ? '1' : '0',
+      },
+    },
+  );
+  const stop = (signal: NodeJS.Signals) => () => child.kill(signal);
+  process.on('SIGINT', stop('SIGINT'));
+  process.on('SIGTERM', stop('SIGTERM'));
+  return new Promise((done) => child.on('exit', (code) => done(code ?? 1)));
+}
+
+/** The servers on the build's site port, waiting for it while another server holds it. */
+async function serversOnSitePort(appDir: string, siteUrl: string): Promise<BenchServers> {
+  for (let waited = 0; ; waited += 10) {
+    try {
+      return await startBenchServers({ appDir, siteUrl });
+    } catch (error) {
+      if (!(error instanceof SitePortInUse) || waited >= 300) throw error;
+      progress(`${error.message}; trying again in 10 s`);
+      await new Promise((done) => setTimeout(done, 10_000));
+    }
+  }
+}
+
+interface FeedPost {
+  id?: number;
+  content?: { rendered?: string };
+}
+
+async function firstFeedPage(siteUrl: string): Promise<FeedPost[]> {
+  const answer = await fetch(`${siteUrl}/wp-json/wp/v2/posts?categories_exclude=9&page=1`);
+  return (await answer.json()) as FeedPost[];
 }
 
 /** Feed indices (1 = the first row) of the first posts of page 1 with a tweet and with a frame. */
 async function articlesWithEmbeds(siteUrl: string): Promise<{ tweet: number; frame: number }> {
-  const answer = await fetch(`${siteUrl}/wp-json/wp/v2/posts?categories_exclude=9&page=1`);
-  const posts = (await answer.json()) as { content?: { rendered?: string } }[];
+  const posts = await firstFeedPage(siteUrl);
   const find = (mark: string) =>
     posts.findIndex((p, i) => i > 0 && (p.content?.rendered ?? '').includes(mark));
   const tweet = find('twitter-tweet');
@@ -69,6 +175,38 @@ async function pairsOf<T>(
     result.push(pair as { app: T; reference: T });
   }
   return result;
+}
+
+/**
+ * The small and the large body alternately (ABBA, as the pairs of the other figures). A size once
+ * not drawn within the cap is not tried again: its later runs are recorded as not drawn.
+ */
+async function bodySamples(
+  servers: BenchServers,
+): Promise<{ small: BodySample[]; large: BodySample[] }> {
+  const post = (await firstFeedPage(servers.siteUrl))[1]?.id;
+  if (typeof post !== 'number') throw new Error('bench: the feed has no first row to open');
+  const bodies = {
+    small: articleBody(SMALL_BODY, servers.siteUrl),
+    large: articleBody(LARGE_BODY, servers.siteUrl),
+  };
+  const samples: { small: BodySample[]; large: BodySample[] } = { small: [], large: [] };
+  const given = new Set<'small' | 'large'>();
+  for (const [n, order] of abbaOrder(pairs).entries()) {
+    for (const variant of order) {
+      const size = variant === 'app' ? 'large' : 'small';
+      const sample = given.has(size)
+        ? { drawn: Number.POSITIVE_INFINITY, purify: Number.NaN }
+        : await articleBodyRun(servers, post, bodies[size], BODY_CAP_MS);
+      if (sample.drawn === Number.POSITIVE_INFINITY) given.add(size);
+      samples[size].push(sample);
+      const shown = JSON.stringify(sample, (_, v: unknown) =>
+        v === Number.POSITIVE_INFINITY ? 'not drawn' : v,
+      );
+      progress(`article body pair ${n + 1}/${pairs} ${size}: ${shown}`);
+    }
+  }
+  return samples;
 }
 
 const pick = <T>(list: { app: T; reference: T }[], figure: (sample: T) => number): Pair[] =>
@@ -100,17 +238,17 @@ async function measureAll(servers: BenchServers): Promise<Row[]> {
         2.0,
       ),
       ratioRow(
-        'First title painted, packaged',
+        "First title painted, packaged (phone's request path)",
         pick(packaged, (s) => s.title),
         1.2,
       ),
       ratioRow(
-        'First picture painted, packaged',
+        "First picture painted, packaged (phone's request path)",
         pick(packaged, (s) => s.picture),
         1.2,
       ),
       ceilingRow(
-        'JS transferred before the first title (gzip)',
+        `JS transferred before the first title (gzip, ${count(median(web.map((p) => p.app.scriptFiles)))} files)`,
         web.map((p) => p.app.scriptBytes),
         150 * 1024,
         kb,
@@ -164,6 +302,47 @@ async function measureAll(servers: BenchServers): Promise<Row[]> {
       ),
     );
   }
+  if (only.has('first-use')) {
+    const taps: Record<FirstUse, TapSample[]> = { search: [], post: [] };
+    // Each run knows one of the two uses only, so neither brings in code for the other.
+    for (let n = 1; n <= pairs; n++) {
+      for (const use of ['search', 'post'] as const) {
+        taps[use].push(await secondTapRun(servers, use));
+        progress(`${use} taps run ${n}/${pairs}: ${JSON.stringify(taps[use].at(-1))}`);
+      }
+    }
+    const firstVsSecond = (list: TapSample[]) =>
+      list.map((s) => ({ app: s.first, reference: s.second }));
+    rows.push(
+      ratioRow(
+        'First tap on Search vs second, touch to Search page painted, web, 4x CPU',
+        firstVsSecond(taps.search),
+        1.2,
+      ),
+      ratioRow(
+        'First tap on a post vs second, touch to article title painted, web, 4x CPU',
+        firstVsSecond(taps.post),
+        1.2,
+      ),
+    );
+  }
+  if (only.has('body')) {
+    const { small, large } = await bodySamples(servers);
+    rows.push(
+      cappedRatioRow(
+        'Article body of 5 MB, answer to drawn, vs DOMPurify alone on it',
+        large.map((s) => ({ app: s.drawn, reference: s.purify })),
+        1.5,
+        BODY_CAP_MS,
+      ),
+      cappedRatioRow(
+        'Article body of 5 MB vs 0.5 MB, answer to drawn',
+        large.map((s, i) => ({ app: s.drawn, reference: small[i]?.drawn ?? Number.NaN })),
+        12,
+        BODY_CAP_MS,
+      ),
+    );
+  }
   if (only.has('shift')) {
     const articles = await articlesWithEmbeds(servers.siteUrl);
     const scores: number[] = [];
@@ -200,22 +379,30 @@ async function machine(): Promise<string> {
 
 async function main(): Promise<void> {
   if (!Number.isInteger(pairs) || pairs < 1) throw new Error('bench: BENCH_PAIRS must be ≥ 1');
+  const unknown = [...only].filter((part) => !PARTS.includes(part));
+  if (unknown.length) throw new Error(`bench: BENCH_ONLY names no part ${unknown.join(', ')}`);
   const deployment = JSON.parse(readFileSync(join(root, 'src/deployment.json'), 'utf8')) as {
     siteUrl: string;
   };
-  const own = process.env['BENCH_APP_DIR'] ? undefined : `/tmp/ruvela-bench-${process.pid}`;
-  const appDir = own ? build(own) : (process.env['BENCH_APP_DIR'] ?? '');
-  const servers = await startBenchServers({ appDir, siteUrl: deployment.siteUrl });
+  const appDir = process.env['BENCH_APP_DIR'] || build();
+  if (privateNetworkWorks()) {
+    process.exitCode = await measureInPrivateNetwork(appDir);
+    return;
+  }
+  const servers = await serversOnSitePort(appDir, deployment.siteUrl);
   let rows: Row[];
   try {
     rows = await measureAll(servers);
   } finally {
     await servers.close();
-    if (own) rmSync(own, { recursive: true, force: true });
   }
   const minutes = ((Date.now() - started) / 60_000).toFixed(1);
   const output = table(rows);
   console.log(`\n${output}\n`);
+  const made =
+    builtHere || !process.env['BENCH_APP_DIR']
+      ? 'Build: the one `npm run build` writes.'
+      : `Build: ${appDir} (BENCH_APP_DIR).`;
   const text = [
     '# Benchmark results',
     '',
@@ -223,19 +410,27 @@ async function main(): Promise<void> {
     '',
     `Machine: ${await machine()}`,
     '',
+    made,
+    '',
     `Conditions: Slow 4G (latency ${SLOW_4G.latency} ms, ${(SLOW_4G.downloadThroughput * 8) / 1024} kbps down, ` +
       `${(SLOW_4G.uploadThroughput * 8) / 1024} kbps up) and ${CPU_SLOWDOWN}x CPU slowdown; ` +
       'viewport 412x823 at device scale 1.75, touch. "Web": every request throttled. ' +
-      '"Packaged": only the site\'s requests throttled, the app\'s files local. ' +
-      `${pairs} ABBA pairs per compared figure, each run in a new browser; ` +
-      `${SHIFT_RUNS} runs for layout shift. Whole run: ${minutes} min.`,
+      "\"Packaged (phone's request path)\": only the site's requests throttled, the app's files " +
+      "local, and the page's fetches of the site made apart from the page's loader, as the " +
+      "phone's HTTP bridge makes them, so no preload answer is taken over. " +
+      'Article bodies: no throttling, full CPU speed. ' +
+      `${pairs} ABBA pairs per compared figure (taps: ${pairs} runs each), each run in a new ` +
+      `browser; ${SHIFT_RUNS} runs for layout shift. Whole run: ${minutes} min.`,
     '',
     output,
     '',
     "Result: the median of the pairwise ratios app ÷ reference, or the app's own median where " +
-      'the target is absolute. Times are from navigation start (tap: from the touch), element ' +
-      'timing of the first card; frame intervals from requestAnimationFrame during the same ' +
-      'touch fling up the feed; memory after a forced garbage collection.',
+      'the target is absolute; for the taps, first ÷ second in one run; for the article body, ' +
+      'the app against DOMPurify alone in the same browser, or the 5 MB body against the 0.5 MB ' +
+      'one. Times are from navigation start (tap: from the touch; body: from its ' +
+      'answer received to the end of the frame that draws its last paragraph), element timing ' +
+      'of the first card; frame intervals from requestAnimationFrame during the same touch ' +
+      'fling up the feed; memory after a forced garbage collection.',
     '',
   ].join('\n');
   writeFileSync(join(__dirname, 'results.md'), text);

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { cappedRatioRow } from './report';
 import {
   abbaOrder,
+  cappedMedian,
   intervals,
   layoutShiftScore,
   median,
   percentile,
   ratio,
   summarise,
+  summariseCapped,
   type Shift,
 } from './stats';
 
@@ -84,6 +87,48 @@ describe('ratio and summarise', () => {
     expect(summary.ratio).toBeCloseTo(1.1);
     expect(summary.app).toBe(265);
     expect(summary.reference).toBe(350);
+  });
+});
+
+describe('runs stopped at a cap (Infinity)', () => {
+  const INF = Number.POSITIVE_INFINITY;
+
+  it.each<[number[], number]>([
+    [[1, INF, 3], 3],
+    [[INF, INF, 1], INF],
+    [[2, INF], INF],
+    [[1, Number.NaN, INF], INF],
+    [[Number.NaN], Number.NaN],
+  ])('counts an unfinished run as the slowest: median of %j is %s', (values, expected) => {
+    expect(cappedMedian(values)).toEqual(expected);
+  });
+
+  it('gives an unfinished app run a ratio of Infinity, even against an unfinished reference', () => {
+    const summary = summariseCapped([
+      { app: 300, reference: 100 },
+      { app: INF, reference: 100 },
+      { app: INF, reference: INF },
+    ]);
+    expect(summary.ratio).toBe(INF);
+    expect(summary.app).toBe(INF);
+    expect(summary.reference).toBe(100);
+    expect(summariseCapped([{ app: 300, reference: INF }]).ratio).toBeNaN();
+  });
+
+  it('reports a figure whose median run did not finish as over the cap and not met', () => {
+    const row = cappedRatioRow(
+      'body',
+      [
+        { app: INF, reference: 100 },
+        { app: 120, reference: 100 },
+        { app: INF, reference: 100 },
+      ],
+      1.5,
+      60_000,
+    );
+    expect(row).toMatchObject({ app: '> 60000 ms', result: 'not drawn', met: false });
+    const finished = cappedRatioRow('body', [{ app: 140, reference: 100 }], 1.5, 60_000);
+    expect(finished).toMatchObject({ app: '140 ms', result: '1.40x', met: true });
   });
 });
 

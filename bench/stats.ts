@@ -58,6 +58,35 @@ export function summarise(pairs: readonly Pair[]): {
   };
 }
 
+/**
+ * The median where a run that did not finish within its cap is recorded as Infinity: it counts as
+ * the slowest run, not as a missing one. Only NaN (nothing measured) is left out.
+ */
+export function cappedMedian(values: readonly number[]): number {
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * `summarise` for pairs whose app side may not have finished (Infinity): that pair's ratio is
+ * Infinity whatever the other side did, so an unfinished run can only count against the app.
+ */
+export function summariseCapped(pairs: readonly Pair[]): {
+  ratio: number;
+  app: number;
+  reference: number;
+} {
+  return {
+    ratio: cappedMedian(
+      pairs.map((p) => (p.app === Number.POSITIVE_INFINITY ? p.app : ratio(p.app, p.reference))),
+    ),
+    app: cappedMedian(pairs.map((p) => p.app)),
+    reference: cappedMedian(pairs.map((p) => p.reference)),
+  };
+}
+
 /** Intervals between successive frame times. */
 export function intervals(times: readonly number[]): number[] {
   const result: number[] = [];

@@ -329,7 +329,10 @@ export function commentRecord(
 ): Record<string, unknown> {
   const api = `${site}/wp-json/wp/v2`;
   const hash = avatarHash(c.authorEmail);
-  const avatar = (size: number) => `${site}/avatar/${hash}?s=${size}&d=mm&r=g`;
+  // get_avatar_url over http spreads Gravatar's hosts by the hash's first digit.
+  const gravatar = `http://${parseInt(hash[0] ?? '0', 16) % 3}.gravatar.com`;
+  const avatar = (size: number) =>
+    `${c.gravatar ? gravatar : site}/avatar/${hash}?s=${size}&d=mm&r=g`;
   const links: Record<string, unknown[]> = {
     self: [{ href: `${api}/comments/${c.id}` }],
     collection: [{ href: `${api}/comments` }],

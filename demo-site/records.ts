@@ -40,6 +40,8 @@ function rawBlock(block: Block): string {
       return tweetQuote(block.tweet.text, block.tweet.name, block.tweet.handle, block.statusId);
     case 'image':
       return `<img class="aligncenter size-full wp-image-${block.picture.id}" src="{uploads}/${block.picture.name}.jpg" alt="${escapeHtml(block.picture.alt)}" width="${block.picture.width}" height="${block.picture.height}" />`;
+    case 'embed':
+      return block.html;
   }
 }
 
@@ -82,6 +84,8 @@ function renderBlock(block: Block, uploads: string): string {
         `src="${full}" alt="${escapeHtml(p.alt)}" width="${p.width}" height="${p.height}"${srcset} /></p>\n`
       );
     }
+    case 'embed':
+      return `${block.html}\n`;
   }
 }
 
@@ -177,11 +181,13 @@ function buildList(
     const rendered = item.blocks
       .map((b) => renderBlock(b, uploads))
       .join('')
-      .replace(/\{uploads\}/g, uploads);
+      .replace(/\{uploads\}/g, uploads)
+      .replace(/\{site\}/g, site);
     const rawContent = item.blocks
       .map(rawBlock)
       .join('\n\n')
-      .replace(/\{uploads\}/g, uploads);
+      .replace(/\{uploads\}/g, uploads)
+      .replace(/\{site\}/g, site);
     const link = itemLink(site, item);
     const dateGmt = gmtDate(item.dateMs);
     const record: Record<string, unknown> = {

@@ -278,6 +278,30 @@ describe('seeded content', () => {
     expect(videos.some((v) => v['better_featured_image'] === null)).toBe(true);
   });
 
+  it('has one post past the first page with what editors paste from other hosts', async () => {
+    const { items } = await list('posts?slug=handloom-weavers-struggle');
+    const [post] = items;
+    const body = String(member(post, 'content.rendered'));
+    expect(body).toContain(
+      '<iframe title="Sambalpuri ikat on the loom" src="https://player.vimeo.com/',
+    );
+    expect(body).toContain('src="https://i0.wp.com/');
+    const framed = /src="([^"]+\/embed\/)#\?secret=/.exec(body)?.[1] ?? '';
+    expect(framed).toBe(`${site}/state-film-awards-announced/embed/`);
+    const card = await call(site, framed.slice(site.length));
+    expect(card.status).toBe(200);
+    expect(card.text).toMatch(/<a href="[^"]+\/state-film-awards-announced\/" target="_top">/);
+    // WordPress gives Gravatar's http addresses on a site served over http.
+    const comments = records(
+      (await call(site, `${API}/comments?post=${String(post?.['id'])}`)).json(),
+    );
+    expect(member(comments[0], 'author_avatar_urls.24')).toMatch(
+      /^http:\/\/[0-2]\.gravatar\.com\/avatar\/[0-9a-f]{32}\?s=24&d=mm&r=g$/,
+    );
+    const firstPage = (await list('posts?categories_exclude=9')).items;
+    expect(firstPage.some((p) => p['id'] === post?.['id'])).toBe(false);
+  });
+
   it('has breaking news, honouring per_page', async () => {
     expect((await list('breaking?per_page=4')).items).toHaveLength(4);
     expect((await list('breaking')).items.length).toBeGreaterThanOrEqual(6);

@@ -56,7 +56,9 @@ export type Block =
   | { kind: 'text'; text: string }
   | { kind: 'youtube'; videoId: string }
   | { kind: 'tweet'; tweet: Tweet; statusId: string }
-  | { kind: 'image'; picture: Picture };
+  | { kind: 'image'; picture: Picture }
+  /** Markup an editor's embed left in the post as it is; `{site}` stands for the site's origin. */
+  | { kind: 'embed'; html: string };
 
 export interface Item {
   id: number;
@@ -82,6 +84,8 @@ export interface SeedComment {
   authorEmail: string;
   dateMs: number;
   text: string;
+  /** The avatar is Gravatar's, as WordPress gives it on a site served over http. */
+  gravatar?: boolean;
 }
 
 export interface SiteContent {
@@ -131,6 +135,39 @@ class Draw {
 }
 
 const MINUTE = 60_000;
+
+/**
+ * The post (by feed index, past the first page) whose body carries what editors paste from
+ * elsewhere: a Vimeo player, a picture from Jetpack's image CDN and a post of the site framed by
+ * WordPress's own embed; its one comment has a Gravatar avatar.
+ */
+export const EMBEDS_POST = 45;
+
+const PASTED_EMBEDS: Block[] = [
+  {
+    kind: 'embed',
+    html:
+      '<figure class="wp-block-embed is-type-video is-provider-vimeo wp-block-embed-vimeo wp-embed-aspect-16-9 wp-has-aspect-ratio"><div class="wp-block-embed__wrapper">\n' +
+      '<iframe title="Sambalpuri ikat on the loom" src="https://player.vimeo.com/video/76979871?dnt=1&amp;app_id=122963" width="500" height="281" frameborder="0" allow="autoplay; fullscreen; picture-in-picture" allowfullscreen></iframe>\n' +
+      '</div></figure>',
+  },
+  {
+    kind: 'embed',
+    html:
+      '<figure class="wp-block-image size-large"><img decoding="async" loading="lazy" width="800" height="450" ' +
+      'src="https://i0.wp.com/media.ruvela.example/2024/11/loom.jpg?resize=800%2C450&amp;ssl=1" alt="" /></figure>',
+  },
+  {
+    kind: 'embed',
+    html:
+      '<figure class="wp-block-embed is-type-wp-embed is-provider-ruvela-news wp-block-embed-ruvela-news"><div class="wp-block-embed__wrapper">\n' +
+      '<blockquote class="wp-embedded-content" data-secret="Qm4tR8vX2k"><a href="{site}/state-film-awards-announced/">State film awards announced</a></blockquote>' +
+      '<iframe class="wp-embedded-content" sandbox="allow-scripts" security="restricted" style="position: absolute; clip: rect(1px, 1px, 1px, 1px);" ' +
+      'title="&#8220;State film awards announced&#8221; &#8212; Ruvela News" src="{site}/state-film-awards-announced/embed/#?secret=Qm4tR8vX2k" ' +
+      'data-secret="Qm4tR8vX2k" width="500" height="282" frameborder="0" marginwidth="0" marginheight="0" scrolling="no"></iframe>\n' +
+      '</div></figure>',
+  },
+];
 
 const PICTURE_SPECS: [string, number, number, string, string][] = [
   ['sunrise', 800, 450, 'ସକାଳର ଆକାଶ', 'ଫାଇଲ୍ ଫଟୋ'],
@@ -333,6 +370,7 @@ function postDrafts(draw: Draw, pictures: Picture[]): Draft[] {
     const draft = drafts[index];
     if (draft) draft.blocks.splice(2, 0, { kind: 'image', picture: draw.pick(big) });
   });
+  drafts[EMBEDS_POST]?.blocks.splice(1, 0, ...PASTED_EMBEDS);
   return drafts;
 }
 
@@ -462,6 +500,20 @@ function seedComments(draw: Draw, posts: Item[], videos: Item[], nowMs: number):
       own.push(comment);
       comments.push(comment);
     }
+  }
+  const embeds = posts[EMBEDS_POST];
+  const who = COMMENTERS[0];
+  if (embeds && who) {
+    comments.push({
+      id: id++,
+      post: embeds.id,
+      parent: 0,
+      authorName: who.name,
+      authorEmail: who.email,
+      dateMs: Math.min(embeds.dateMs + 90 * MINUTE, nowMs - 30_000),
+      text: COMMENT_TEXTS[0] ?? '',
+      gravatar: true,
+    });
   }
   return comments;
 }

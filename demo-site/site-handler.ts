@@ -423,6 +423,9 @@ export class SiteHandler {
       return html(200, 'Ruvela News', `<h1>Ruvela News</h1><ul>${items}</ul>`);
     }
     const parts = path.split('/').filter(Boolean);
+    // A post's embed card (`/<slug>/embed/`), which other posts frame as WordPress embeds.
+    const embed = parts.length === 2 && parts[1] === 'embed';
+    if (embed) parts.pop();
     const [type, slug] = parts.length === 1 ? ['post', parts[0]] : [parts[0], parts[1]];
     if (parts.length <= 2 && slug !== undefined) {
       let wanted: string;
@@ -441,6 +444,13 @@ export class SiteHandler {
               ? lists.breaking
               : [];
       const record = list.find((r) => r.item.slug === wanted);
+      if (record && embed) {
+        return html(
+          200,
+          `${stripAllTags(record.renderedTitle)} &#8211; Ruvela News`,
+          `<div class="wp-embed"><p class="wp-embed-heading"><a href="${record.link}" target="_top">${record.renderedTitle}</a></p></div>`,
+        );
+      }
       if (record) {
         const title = stripAllTags(record.renderedTitle);
         return html(

@@ -120,3 +120,50 @@ export async function scrollArticle(article: Locator, steps = 3, by = 300): Prom
     await article.page().waitForTimeout(50);
   }
 }
+
+/**
+ * Records every font size an article body is drawn at, from the moment a body exists: on each
+ * change of the page (before it is painted) and on every frame. Read with `bodySizes`.
+ */
+export async function watchBodySizes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __bodySizes: seen });
+    const look = () => {
+      for (const body of document.querySelectorAll('.article-body')) {
+        // What the reader sees is the paragraphs' size, not only the body's.
+        const size = getComputedStyle(body.querySelector('p') ?? body).fontSize;
+        // An element not yet laid out in the page has no size to show.
+        if (size && !seen.includes(size)) seen.push(size);
+      }
+    };
+    new MutationObserver(look).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+    const everyFrame = () => {
+      look();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+  });
+}
+
+export const bodySizes = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __bodySizes: string[] }).__bodySizes);
+
+/**
+ * Holds back the code of the store's web medium (a chunk fetched on first use) for `delayMs`,
+ * as a slow network does at a cold start: the store answers only after the posts have come.
+ */
+export async function slowStoreCode(page: Page, delayMs: number): Promise<void> {
+  const appCode = (url: URL) => url.hostname === '127.0.0.1' && url.pathname.endsWith('.js');
+  await page.route(appCode, async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.text();
+    if (body.includes('CapacitorStorage')) await new Promise((done) => setTimeout(done, delayMs));
+    await route.fulfill({ response: answer, body });
+  });
+}

@@ -1,13 +1,17 @@
 import { expect, snap, test } from './fixtures';
 import {
   articleOpened,
+  bodySizes,
   fakeTweetWidgets,
   homePosts,
   openFromHome,
   scrollArticle,
+  seedStore,
   shownTitle,
   siteGet,
+  slowStoreCode,
   stored,
+  watchBodySizes,
   type SitePost,
 } from './article-helpers';
 import { activePage, systemToast } from './steps';
@@ -149,6 +153,21 @@ test.describe('reading an article', () => {
     const older = await siteGet<SitePost>(demo.siteUrl, `posts/${posts[0].prev_post!.id}`);
     const next = await articleOpened(page, older);
     await expect(next.locator('.article-body p').first()).toHaveCSS('font-size', '22px');
+  });
+
+  test('a stored size draws the body at it from its first frame, also when the post comes before the store', async ({
+    page,
+    demo,
+  }) => {
+    await seedStore(page, { dynamicFont: '22px' });
+    await watchBodySizes(page);
+    await slowStoreCode(page, 3000);
+    const posts = await homePosts(demo.siteUrl);
+    // Tapped while the store's code is still on its way; the post is asked for at the tap.
+    const article = await openFromHome(page, posts, posts[0]);
+    await expect(article.locator('.article-body p').first()).toHaveCSS('font-size', '22px');
+    expect(await bodySizes(page)).toEqual(['22px']);
+    await snap(page, 'article-22px-first-frame');
   });
 
   test('bookmark, then the same post again', async ({ page, demo }) => {

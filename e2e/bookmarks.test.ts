@@ -114,6 +114,56 @@ test.describe('bookmarks', () => {
     await expect.poll(() => stored(page, 'bookmarks')).toEqual([bookmarkOf(a)]);
   });
 
+  test('a long press by touch keeps its alert open when the finger lifts, and the alert answers', async ({
+    page,
+    demo,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    const [a, b] = [posts[1], posts[2]];
+    await seedStore(page, { bookmarks: [a, b].map(bookmarkOf) });
+    const article = await openFromHome(page, posts, posts[0]);
+    const bookmarks = await openBookmarksFromMenu(page, article);
+    await expect(titles(bookmarks)).toHaveText([b, a].map(shownTitle));
+
+    // A finger rests on B's row past the long-press time and lifts where it lay: the browser's
+    // click then lands on whatever lies there now, the alert's backdrop. The page has finished
+    // sliding in first, so that the row is where the finger goes.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
+    const box = (await bookmarks.locator('ion-item-sliding').first().boundingBox())!;
+    const point = { x: Math.round(box.x + 40), y: Math.round(box.y + box.height / 2) };
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(900);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Delete this bookmark?');
+    // Long enough for a dismissed alert to have faded out and gone.
+    await page.waitForTimeout(600);
+    await expect(alert).toHaveCount(1);
+    await expect(alert).toBeVisible();
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.tagName.toLowerCase(),
+      point,
+    );
+    expect(hit).toBe('ion-backdrop');
+    await snap(page, 'bookmarks-long-press-touch');
+
+    await alert.locator('button', { hasText: 'Yes' }).tap();
+    await expect(alert).toHaveCount(0);
+    await expect(appToast(page)).toContainText('Bookmark Deleted');
+    await expect(titles(bookmarks)).toHaveText([shownTitle(a)]);
+    await expect.poll(() => stored(page, 'bookmarks')).toEqual([bookmarkOf(a)]);
+  });
+
   test('delete all leaves an empty bookmarks page as the only page, with the menu button', async ({
     page,
     demo,

@@ -1,7 +1,61 @@
+import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
-import { contentPolicy } from '../src/app/shell/content-policy';
-import { homePosts, openFromHome, scrollArticle } from './article-helpers';
-import { expect, openApp, test } from './fixtures';
+import { contentPolicy } from '../src/app/core/content-policy';
+import {
+  activePage,
+  articleOpened,
+  homePosts,
+  openFromHome,
+  scrollArticle,
+  siteGet,
+  type SitePost,
+} from './article-helpers';
+import { expect, openApp, snap, test } from './fixtures';
+
+/** The seeded post whose body holds a Vimeo player, a CDN picture and a framed post of the site. */
+const EMBEDS_SLUG = 'handloom-weavers-struggle';
+
+/**
+ * Gravatar's http hosts and Jetpack's image CDN answer with pictures (of the demo site's own), so
+ * that a picture that shows was let through by the policy.
+ */
+async function answerOutsidePictures(page: Page): Promise<void> {
+  const media = 'demo-site/media';
+  await page.route(/^http:\/\/[0-2]\.gravatar\.com\/avatar\//, (route) =>
+    route.fulfill({ contentType: 'image/png', path: `${media}/avatars/avatar-1.png` }),
+  );
+  await page.route(/^https:\/\/i0\.wp\.com\//, (route) =>
+    route.fulfill({ contentType: 'image/jpeg', path: `${media}/uploads/2024/11/coral.jpg` }),
+  );
+}
+
+async function embedsPost(siteUrl: string): Promise<SitePost> {
+  const [post] = await siteGet<SitePost[]>(siteUrl, `posts?slug=${EMBEDS_SLUG}`);
+  if (!post) throw new Error(`the demo site has no post ${EMBEDS_SLUG}`);
+  return post;
+}
+
+/** Whether a picture on the page has arrived and been decoded. */
+const loaded = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    .catch(() => false);
+
+/**
+ * A framed page that tries to take the app's window: by script at once, and by a link to the top
+ * that the test taps. What the script met is left on the frame's body.
+ */
+const FRAME_TAKING_THE_APP = `<!doctype html><html><body>
+  <a id="away" href="https://evil.example/tapped" target="_top">Watch elsewhere</a>
+  <script>
+    const tried = [];
+    try { top.location.href = 'https://evil.example/scripted'; tried.push('top navigation went'); }
+    catch (error) { tried.push('top navigation refused'); }
+    try { tried.push('app read: ' + top.document.title); } catch (error) { tried.push('app out of reach'); }
+    document.body.dataset.tried = tried.join('; ');
+  </script>
+</body></html>`;
 
 /*
  * The web build's Content Security Policy. Every journey runs under it and fails on a violation
@@ -107,5 +161,93 @@ test.describe('content security policy', () => {
     expect(opened.url()).toBe(`${deployment.siteUrl}/`);
     expect(await opened.evaluate(() => window.opener)).toBeNull();
     await opened.close();
+  });
+
+  test('shows an http Gravatar avatar and a picture from another https host without a violation', async ({
+    page,
+    demo,
+  }) => {
+    await answerOutsidePictures(page);
+    const post = await embedsPost(demo.siteUrl);
+    const newer = await siteGet<SitePost>(demo.siteUrl, `posts/${post.next_post!.id}`);
+    // Its comments show on the ordinary article page, which the newer post's previous button opens.
+    await openApp(page, `/${newer.slug}/`);
+    await activePage(page).locator('app-adjacent-posts ion-button').first().click();
+    const article = await articleOpened(page, post);
+
+    const picture = '.article-body img[src^="https://i0.wp.com/"]';
+    await article.locator(picture).scrollIntoViewIfNeeded();
+    await expect.poll(() => loaded(page, picture)).toBe(true);
+    const avatar = '.comment-avatar img';
+    await article.locator(avatar).scrollIntoViewIfNeeded();
+    await expect(article.locator(avatar)).toHaveAttribute(
+      'src',
+      /^http:\/\/[0-2]\.gravatar\.com\//,
+    );
+    await expect.poll(() => loaded(page, avatar)).toBe(true);
+    await snap(page, 'csp-outside-pictures');
+  });
+
+  test("frames an embed host's player and the site's own embed, neither able to take the app", async ({
+    page,
+    demo,
+    allowConsoleErrors,
+    outsideRequests,
+  }) => {
+    // Chromium's report of each refused attempt to navigate the top window.
+    allowConsoleErrors(/Unsafe attempt to initiate navigation|permission to navigate/);
+    const navigations: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations.push(frame.url());
+    });
+    await answerOutsidePictures(page);
+    await page.route(/^https:\/\/player\.vimeo\.com\/video\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: FRAME_TAKING_THE_APP }),
+    );
+    // The site's embed card of another post, as a hacked site could serve it.
+    await page.route(`${deployment.siteUrl}/state-film-awards-announced/embed/`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: FRAME_TAKING_THE_APP }),
+    );
+    const post = await embedsPost(demo.siteUrl);
+    await openApp(page, `/${post.slug}/`);
+    const article = activePage(page);
+    const player = article.locator('.article-body iframe[src^="https://player.vimeo.com/"]');
+    const siteEmbed = article.locator('.article-body iframe.wp-embedded-content');
+    await player.scrollIntoViewIfNeeded();
+    await expect(player).toBeVisible();
+
+    // The player keeps its own origin and scripts; the site's embed runs in an origin of its own.
+    const flags = async (frame: typeof player) =>
+      ((await frame.getAttribute('sandbox')) ?? '').split(' ');
+    expect(await flags(player)).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-same-origin', 'allow-popups']),
+    );
+    expect(await flags(siteEmbed)).toContain('allow-scripts');
+    expect(await flags(siteEmbed)).not.toContain('allow-same-origin');
+    for (const frame of [player, siteEmbed]) {
+      expect((await flags(frame)).filter((flag) => flag.startsWith('allow-top'))).toEqual([]);
+    }
+
+    // Both loaded (the policy let them in) and their scripts ran, and were refused the app.
+    const tried = (url: RegExp) => () =>
+      page
+        .frame({ url })
+        ?.evaluate(() => document.body.dataset['tried'])
+        .catch(() => undefined);
+    const shown = page.url();
+    const refused = 'top navigation refused; app out of reach';
+    await expect.poll(tried(/^https:\/\/player\.vimeo\.com\//)).toBe(refused);
+    await expect.poll(tried(/\/state-film-awards-announced\/embed\//)).toBe(refused);
+    // A reader's tap on the player's link to the top window goes nowhere either.
+    await page
+      .frameLocator('.article-body iframe[src^="https://player.vimeo.com/"]')
+      .locator('#away')
+      .click();
+    await page.waitForTimeout(500);
+    await snap(page, 'csp-embedded-player');
+    expect(page.url()).toBe(shown);
+    expect(navigations.filter((url) => !url.startsWith(new URL(shown).origin))).toEqual([]);
+    expect(outsideRequests.filter((url) => url.includes('evil.example'))).toEqual([]);
+    await expect(article.locator('.article-title')).toBeVisible();
   });
 });

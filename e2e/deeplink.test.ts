@@ -1,5 +1,15 @@
 import { expect, openApp, snap, test } from './fixtures';
-import { articleOpened, homePosts, shownTitle, siteGet, type SitePost } from './article-helpers';
+import {
+  articleOpened,
+  bodySizes,
+  homePosts,
+  seedStore,
+  shownTitle,
+  siteGet,
+  slowStoreCode,
+  watchBodySizes,
+  type SitePost,
+} from './article-helpers';
 import { activePage } from './steps';
 
 test.describe('a link naming an article by its slug', () => {
@@ -40,6 +50,24 @@ test.describe('a link naming an article by its slug', () => {
     const article = activePage(page);
     await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
     await expect(article.locator('.comments-heading')).toHaveText('ମତାମତ');
+  });
+
+  test('a damaged stored size draws the body at 18 pixels from its first frame, also at a cold start', async ({
+    page,
+    demo,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(/Stored value of "dynamicFont"/);
+    await seedStore(page, { dynamicFont: '99px' });
+    await watchBodySizes(page);
+    // At a cold start the store's code may come after the post.
+    await slowStoreCode(page, 2000);
+    const [post] = await homePosts(demo.siteUrl);
+    await openApp(page, `/${post!.slug}/`);
+    const deeplink = activePage(page);
+    await expect(deeplink).toHaveJSProperty('tagName', 'APP-DEEPLINK-PAGE');
+    await expect(deeplink.locator('.article-body p').first()).toHaveCSS('font-size', '18px');
+    expect(await bodySizes(page)).toEqual(['18px']);
   });
 
   test('a slug no post has shows an empty page with only the text-size button', async ({

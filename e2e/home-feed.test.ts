@@ -111,6 +111,55 @@ test.describe('home feed', () => {
     await snap(page, 'home-feed-refreshed');
   });
 
+  test('a pull that fails keeps every slot as it was; the next pull that succeeds renumbers them', async ({
+    page,
+    site,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(/status of 503|HTTP 503/);
+    await openHome(page);
+    const home = activePage(page);
+    const before = await slotIds(home);
+    expectSlots(before, 3);
+
+    await site.fault({ route: 'posts', status: 503, times: 1 });
+    await pullToRefresh(home);
+    await expect.poll(() => requested(site, /categories_exclude/)).toHaveLength(2);
+    // Closed again, so that the next pull can start it.
+    await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+    await expect(home.locator('app-post-row')).toHaveCount(9);
+    expect(await slotIds(home)).toEqual(before);
+    await snap(page, 'home-feed-pull-failed');
+
+    await pullToRefresh(home);
+    await expect.poll(() => requested(site, /categories_exclude/)).toHaveLength(3);
+    await expect(home.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect.poll(() => slotIds(home)).not.toEqual(before);
+    expectSlots(await slotIds(home), 3);
+  });
+
+  test('once the ad script has come, it looks for the slots of the first screen, unscrolled', async ({
+    page,
+  }) => {
+    // The ad network's script, standing in: it notes the slots it finds on each look.
+    await page.route(/^https:\/\/static\.clmbtech\.com\//, (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `window.__adLooks = [];
+          window.colombia = { update: () => window.__adLooks.push(
+            Array.from(document.querySelectorAll('app-home-page .colombia'), (slot) => slot.id)) };`,
+      }),
+    );
+    await openHome(page);
+    const home = activePage(page);
+    await expect(home.locator('.first-card img')).toHaveJSProperty('complete', true);
+    const looks = () =>
+      page.evaluate(() => (window as unknown as { __adLooks?: string[][] }).__adLooks ?? null);
+    await expect.poll(looks).toEqual([await slotIds(home)]);
+    expectSlots((await looks())?.[0] ?? [], 3);
+    await snap(page, 'home-feed-ad-look');
+  });
+
   test('the first card and a row open the article of their own post', async ({ page, site }) => {
     const posts = await openHome(page);
     const home = activePage(page);
@@ -133,16 +182,16 @@ test.describe('home feed', () => {
       .toEqual([`/wp-json/wp/v2/posts/${posts[2].id}`, `/wp-json/wp/v2/posts/${posts[0].id}`]);
   });
 
-  test('the breaking strip stays put, shows titles as received and moves right to left', async ({
+  test('the breaking strip stays put, shows its titles as text and moves right to left', async ({
     page,
   }) => {
     await openHome(page);
     const home = activePage(page);
     const items = home.locator('.breaking-item');
     await expect(items).toHaveCount(4);
-    // Plain text: the character references of the site's titles are shown as they came.
-    await expect(items.nth(3)).toContainText('&#8216;');
-    // …while the feed shows the same kind of title decoded.
+    // The site sends the quotes as character references; the strip shows the quotes, as the feed does.
+    await expect(items.nth(3)).toContainText('‘କାର୍ତ୍ତିକ ପୂର୍ଣ୍ଣିମା’');
+    await expect(items.nth(3)).not.toContainText('&#');
     await expect(home.locator('app-post-row .title').getByText('‘ନବକଳେବର’')).toBeVisible();
 
     const line = home.locator('.breaking-line');

@@ -148,6 +148,8 @@ test.describe('rendered text against hostile markup in a real browser', () => {
     await expect(frame).toHaveAttribute('src', 'https://frame.invalid/');
     await expect(frame).toHaveAttribute('sandbox', /allow-scripts/);
     await expect(frame).not.toHaveAttribute('sandbox', /allow-top-navigation/);
+    // A host no deployment lists runs its scripts, if any, in an origin of its own.
+    await expect(frame).not.toHaveAttribute('sandbox', /allow-same-origin/);
     expect(await whatRan(page, traps)).toEqual([]);
   });
 });

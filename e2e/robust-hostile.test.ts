@@ -55,7 +55,7 @@ async function scrollArticle(article: Locator): Promise<void> {
 }
 
 test.describe('a hostile site', () => {
-  test('the home feed shows hostile titles as formatting only and the strip as received', async ({
+  test('the home feed shows hostile titles as formatting only and the strip as text', async ({
     page,
   }) => {
     const traps = await openTrapped(page);
@@ -72,10 +72,11 @@ test.describe('a hostile site', () => {
     await expect(
       home.locator(`.first-title, app-post-row .title`).locator(NOT_FORMATTING),
     ).toHaveCount(0);
-    // The strip shows its titles exactly as received, tags and references included.
+    // The strip shows its titles as text: the words, and nothing of the tags around them.
     const strip = home.locator('.breaking-item');
     await expect(strip).toHaveCount(4);
-    await expect(strip.first()).toContainText('<script>alert(1)</script>');
+    await expect(strip.first()).toContainText(`${HOSTILE_WORD} 0:`);
+    await expect(strip.first()).not.toContainText('<script');
     await expect(home.locator('.breaking').locator(NOT_FORMATTING)).toHaveCount(0);
     await expectNoSidewaysScroll(home);
 
@@ -180,13 +181,17 @@ test.describe('a hostile site', () => {
     await expect(feed.locator('app-post-row').first().locator('.video-mark')).toHaveCount(1);
     await expectNoSidewaysScroll(feed);
 
-    // A chip named by markup opens its category, titled with the markup as text.
+    // A chip named by markup opens its category, titled with the text of the markup, as the chip.
     await feed.locator('app-post-row').first().click();
     const article = await articleOnTop(page);
-    await article.locator('.article-chip').first().click();
+    const chip = article.locator('.article-chip').first();
+    const chipName = (await chip.textContent())?.trim() ?? '';
+    expect(chipName).not.toBe('');
+    await chip.click();
     const chipFeed = activePage(page);
     await expect(chipFeed).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
-    await expect(chipFeed.locator('ion-title')).toContainText('<');
+    await expect(chipFeed.locator('ion-title')).toHaveText(chipName);
+    await expect(chipFeed.locator('ion-title')).not.toContainText('<');
     await expect(chipFeed.locator('ion-title').locator(NOT_FORMATTING)).toHaveCount(0);
     await expect(chipFeed.locator('app-post-row').first()).toBeVisible();
 

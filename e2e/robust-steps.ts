@@ -9,8 +9,9 @@ const LIVE = new URL(deployment.liveStreamUrl).origin;
 
 /**
  * Outside hosts a page may load from: the ad script, the analytics tag, the tweet widgets, the
- * YouTube player and the web frames that bodies embed (the hostile ones on frame.invalid). Their
- * answers are empty in the tests; what matters is that nothing else is asked for.
+ * YouTube player and the web frames that bodies embed (Vimeo's, and the hostile ones on
+ * frame.invalid). Their answers are empty in the tests; what matters is that nothing else is
+ * asked for.
  */
 const OUTSIDE_HOSTS = new Set([
   'static.clmbtech.com',
@@ -18,6 +19,7 @@ const OUTSIDE_HOSTS = new Set([
   'platform.twitter.com',
   'www.youtube.com',
   'www.youtube-nocookie.com',
+  'player.vimeo.com',
   'frame.invalid',
 ]);
 

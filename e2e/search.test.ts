@@ -108,3 +108,34 @@ test.describe('search', () => {
     expect(await search.locator('app-post-row .title').allTextContents()).toEqual(titles);
   });
 });
+
+test.describe('search on an iPhone', () => {
+  // Ionic takes the iOS look from the browser's name for itself; its default spinner there differs.
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  });
+
+  test("the search's loading indicator and its pull show the platform's own spinner", async ({
+    page,
+    site,
+  }) => {
+    const { search, box } = await openSearch(page);
+    await expect(page.locator('html')).toHaveClass(/\bios\b/);
+    // iOS's own spinner is "lines"; one the page named would show instead.
+    await expect(
+      search.locator('ion-refresher-content .refresher-refreshing-icon ion-spinner'),
+    ).toHaveJSProperty('name', 'lines');
+
+    await site.fault({ route: 'posts', delayMs: 1500, times: 1 });
+    await box.pressSequentially('ପୁରୀ');
+    await box.press('Enter');
+    const indicator = page.locator('ion-loading');
+    await expect(indicator).toBeVisible();
+    await expect(indicator.locator('ion-spinner')).toHaveJSProperty('name', 'lines');
+    await expect(indicator.locator('.loading-content')).toHaveCount(0);
+    await snap(page, 'search-loading-ios');
+    await expect(indicator).toHaveCount(0);
+    await expect(search.locator('app-post-row').first()).toBeVisible();
+  });
+});

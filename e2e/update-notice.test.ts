@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
+import { seedStore } from './article-helpers';
 import { activePage, opened, recordWindowOpens } from './steps';
 
 const updateButton = (page: Page) =>
@@ -54,6 +55,87 @@ test.describe('update notice', () => {
     await expect
       .poll(() => opened(page))
       .toEqual([`https://play.google.com/store/apps/details?id=${deployment.storePackageId}`]);
+  });
+
+  test('an announcement that comes while an article is open waits for the reader back home', async ({
+    page,
+    site,
+  }) => {
+    await site.setVersion(20005);
+    await site.fault({ route: 'options', delayMs: 4000 });
+    const announced = page.waitForResponse((r) => r.url().includes('/acf/v3/options'));
+    await openApp(page);
+    await activePage(page).locator('app-post-row .title').first().click();
+    const article = activePage(page);
+    await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
+
+    await announced;
+    await page.waitForTimeout(1000);
+    await expect(alert(page)).toHaveCount(0);
+    await expect(article.locator('ion-back-button')).toBeVisible();
+    await snap(page, 'update-alert-waits');
+
+    await article.locator('ion-back-button').click();
+    await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
+    await expect(alert(page)).toContainText('App Update Available');
+    await expect(updateButton(page)).toBeVisible();
+    await snap(page, 'update-alert-back-home');
+    await alert(page).getByRole('button', { name: 'Skip' }).click();
+    await expect(alert(page)).toContainText('You have skipped updating the app!');
+  });
+
+  test('the title stands at the centre of the bar, with the update button beside it or without', async ({
+    page,
+    site,
+  }) => {
+    /** How far the title's text sits from the middle of the bar, in CSS pixels. */
+    const offCentre = () =>
+      activePage(page)
+        .locator('ion-header ion-toolbar')
+        .first()
+        .evaluate((toolbar) => {
+          const title = toolbar.querySelector('ion-title');
+          const text = title?.shadowRoot?.querySelector('.toolbar-title') ?? title;
+          if (!text) throw new Error('the home page has no title');
+          // The text's own extent: the box around it may be as wide as the bar.
+          const range = document.createRange();
+          range.selectNodeContents(title!);
+          const words = range.getBoundingClientRect();
+          const bar = toolbar.getBoundingClientRect();
+          // Where a long title would be cut: clear of the buttons at either side.
+          const room = text.getBoundingClientRect();
+          const start = toolbar.querySelector('ion-buttons[slot="start"]')!.getBoundingClientRect();
+          const end = toolbar.querySelector('ion-buttons[slot="end"]')!.getBoundingClientRect();
+          return {
+            offset: words.left + words.width / 2 - (bar.left + bar.width / 2),
+            cut: text.scrollWidth > text.clientWidth,
+            clear: room.left >= start.right && room.right <= end.left,
+            room: [room.left, room.right, start.right, end.left],
+          };
+        });
+
+    await seedStore(page, { alreadyShown: true });
+    await openApp(page);
+    await expect(updateButton(page)).toHaveCount(0);
+    const without = await offCentre();
+    expect(Math.abs(without.offset)).toBeLessThanOrEqual(1.5);
+
+    await site.setVersion(20005);
+    await page.reload();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(updateButton(page)).toBeVisible();
+    await expect(alert(page)).toHaveCount(0);
+    const beside = await offCentre();
+    expect(Math.abs(beside.offset)).toBeLessThanOrEqual(1.5);
+    expect(beside.cut).toBe(false);
+    expect(beside.clear, `title's room against the buttons: ${beside.room}`).toBe(true);
+    // The buttons beside it still take their taps.
+    await updateButton(page).click();
+    await expect(alert(page)).toContainText('App Update Available');
+    await alert(page).getByRole('button', { name: 'Skip' }).click();
+    await alert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alert(page)).toHaveCount(0);
+    await snap(page, 'update-button-title-centred');
   });
 
   test('the installed version announced shows neither button nor alert', async ({ page, site }) => {

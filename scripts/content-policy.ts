@@ -7,7 +7,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { contentPolicy, type PolicySettings } from '../src/app/shell/content-policy';
+import { contentPolicy, type PolicySettings } from '../src/app/core/content-policy';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const indexPath = join(root, 'src/index.html');
@@ -61,4 +61,12 @@ function main(): void {
   console.log(`Content policy for ${settings.siteUrl} written to src/index.html`);
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  try {
+    main();
+  } catch (error) {
+    // A deployment setting of the wrong form: the message names it.
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+}

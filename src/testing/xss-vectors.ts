@@ -176,6 +176,14 @@ export const XSS_VECTORS: readonly XssVector[] = [
     name: 'frame asking to navigate the app',
     html: '<iframe src="https://frame.invalid/" sandbox="allow-scripts allow-top-navigation"></iframe>',
   },
+  {
+    name: 'embed host frame asking to navigate the app',
+    html: '<iframe src="https://player.vimeo.com/video/1" sandbox="allow-scripts allow-same-origin allow-top-navigation allow-top-navigation-by-user-activation"></iframe>',
+  },
+  {
+    name: 'frame posing as an embed host',
+    html: '<iframe src="https://player.vimeo.com@frame.invalid/" sandbox="allow-scripts allow-same-origin"></iframe>',
+  },
 
   // CSS: expressions and script addresses in styles (old engines ran them)
   { name: 'css expression', html: '<div style="width: expression(alert(1))">x</div>' },

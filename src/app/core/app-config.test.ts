@@ -1,5 +1,6 @@
 import deployment from '../../deployment.json';
 import { AppConfigError, validateAppConfig } from './app-config';
+import { DEFAULT_EMBED_HOSTS } from './content-policy';
 
 describe('deployment settings', () => {
   it('ships a deployment whose every setting has its form', () => {
@@ -46,5 +47,27 @@ describe('deployment settings', () => {
       '"videoAdSlot"',
     );
     expect(() => validateAppConfig(null)).toThrowError(AppConfigError);
+  });
+
+  it('takes the embed hosts a deployment lists, and the common providers when it lists none', () => {
+    const listed = ['embed.news.example', 'https://video.news.example:8443'];
+    expect(validateAppConfig({ ...deployment, embedHosts: listed }).embedHosts).toEqual(listed);
+    expect(validateAppConfig({ ...deployment, embedHosts: [] }).embedHosts).toEqual([]);
+    const config = validateAppConfig(deployment);
+    expect(config.embedHosts).toEqual(DEFAULT_EMBED_HOSTS);
+    expect(Object.isFrozen(config.embedHosts)).toBe(true);
+  });
+
+  it.each([
+    ['player.vimeo.com'],
+    [null],
+    [['player.vimeo.com', 7]],
+    [['http://player.vimeo.com']],
+    [['https://player.vimeo.com/video/1']],
+    [["player.vimeo.com 'unsafe-inline'"]],
+  ])('refuses embedHosts = %j, naming the setting', (embedHosts) => {
+    const broken = { ...deployment, embedHosts };
+    expect(() => validateAppConfig(broken)).toThrowError(AppConfigError);
+    expect(() => validateAppConfig(broken)).toThrowError('"embedHosts"');
   });
 });

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import deployment from '../../deployment.json';
+import { DEFAULT_EMBED_HOSTS, embedHostsFault } from './content-policy';
 
 /** Deployment settings: every outside address or account the app uses. Read-only for the whole run. */
 export interface AppConfig {
@@ -22,9 +23,15 @@ export interface AppConfig {
   readonly videoAdSlot: string;
   readonly articleAdSlot: string;
   readonly liveAdSlot: string;
+  /**
+   * Hosts whose players article bodies may frame (host names or https origins); a deployment that
+   * leaves it out gets the common embed providers.
+   */
+  readonly embedHosts: readonly string[];
 }
 
 export type AppConfigKey = keyof AppConfig;
+type TextSetting = Exclude<AppConfigKey, 'embedHosts'>;
 
 const webAddress = (path?: RegExp) => (value: string) => {
   let parsed: URL;
@@ -42,7 +49,7 @@ const adUnit = /^ca-app-pub-\d{16}\/\d{10}$/;
 const adSlot = /^\d{6}$/;
 
 /** The form each setting must have; a deployment that breaks one must not start. */
-const FORMS: Readonly<Record<AppConfigKey, (value: string) => boolean>> = {
+const FORMS: Readonly<Record<TextSetting, (value: string) => boolean>> = {
   siteUrl: (v) => webAddress(/^\/?$/)(v) && !v.endsWith('/'),
   optionsUrl: webAddress(/^\/wp-json\/acf\/v3\/options\/options$/),
   storePackageId: (v) => packageId.test(v),
@@ -81,14 +88,18 @@ export function validateAppConfig(raw: unknown): AppConfig {
     throw new AppConfigError('(all)', 'must be an object of settings');
   }
   const record = raw as Record<string, unknown>;
-  const config: Record<string, string> = {};
-  for (const key of Object.keys(FORMS) as AppConfigKey[]) {
+  const config: Record<string, unknown> = {};
+  for (const key of Object.keys(FORMS) as TextSetting[]) {
     const value = record[key];
     if (typeof value !== 'string') throw new AppConfigError(key, 'is missing or not text');
     if (!FORMS[key](value))
       throw new AppConfigError(key, `has a value of the wrong form: ${value}`);
     config[key] = value;
   }
+  const embedHosts = record['embedHosts'];
+  const fault = embedHostsFault(embedHosts);
+  if (fault) throw new AppConfigError('embedHosts', fault);
+  config['embedHosts'] = Object.freeze([...((embedHosts as string[]) ?? DEFAULT_EMBED_HOSTS)]);
   return Object.freeze(config) as unknown as AppConfig;
 }
 

@@ -103,7 +103,15 @@ async function mount<T>(page: Type<T>, inputs: Record<string, unknown> = {}): Pr
       { provide: ErrorHandler, useValue: { handleError: (error: unknown) => errors.push(error) } },
       { provide: Loading, useValue: { show: () => ({ close: () => undefined }) } },
       { provide: AppToast, useValue: { show: async () => undefined } },
-      { provide: UpdateAlert, useValue: { show: async () => void alerts.push('update') } },
+      {
+        provide: UpdateAlert,
+        useValue: {
+          show: async () => {
+            alerts.push('update');
+            return true;
+          },
+        },
+      },
       {
         provide: AlertController,
         useValue: {
@@ -188,6 +196,8 @@ describe('pages over odd records', { timeout: 60_000 }, () => {
         oddOptions,
         async (posts, breaking, options) => {
           const home = await mount(HomePage);
+          // The update alert shows only over the page the reader sees.
+          home.fixture.componentInstance.ionViewDidEnter();
           await home.serve((url) =>
             url.includes('breaking') ? breaking : url.includes('options') ? options : posts,
           );

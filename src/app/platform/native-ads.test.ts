@@ -36,6 +36,27 @@ describe('native ads', () => {
     expect(update).toHaveBeenCalledTimes(2);
   });
 
+  it('an update asked for before the script came is made once it has loaded', async () => {
+    const { scripts, ads } = setUp();
+    const update = vi.fn();
+    // The start page enters, and is scrolled, while the script is still on its way.
+    ads.update();
+    ads.update();
+    scripts.globals.set('colombia', { update });
+    await ads.load();
+    expect(update).toHaveBeenCalledTimes(1);
+    await ads.load();
+    expect(update).toHaveBeenCalledTimes(1);
+  });
+
+  it('a script loaded before any page asked makes no update of its own', async () => {
+    const { scripts, ads } = setUp();
+    const update = vi.fn();
+    scripts.globals.set('colombia', { update });
+    await ads.load();
+    expect(update).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['not loaded', undefined],
     ['without an update operation', {}],

@@ -23,19 +23,32 @@ export class NativeAds {
   private readonly scripts = inject(ScriptLoader);
   private readonly log = inject(ErrorLog);
   private loading: Promise<void> | undefined;
+  /** A page asked for an update before the script was there to hear it. */
+  private missed = false;
 
   load(): Promise<void> {
-    this.loading ??= this.scripts.load(COLOMBIA_SCRIPT).catch((error: unknown) => {
-      // Without the script the slots stay empty and the pages work as without ads.
-      this.log.error('Native ad script not loaded:', error);
-    });
+    this.loading ??= this.scripts.load(COLOMBIA_SCRIPT).then(
+      () => {
+        // The script comes after the start page has drawn, long after that page's entry: the
+        // slots of the page showing would otherwise wait for the reader's first scroll.
+        if (this.missed) this.update();
+      },
+      (error: unknown) => {
+        // Without the script the slots stay empty and the pages work as without ads.
+        this.log.error('Native ad script not loaded:', error);
+      },
+    );
     return this.loading;
   }
 
   /** Called on page entry and on every scroll; without the script it does nothing. */
   update(): void {
     const colombia = this.scripts.global('colombia');
-    if (!isColombia(colombia)) return;
+    if (!isColombia(colombia)) {
+      this.missed = true;
+      return;
+    }
+    this.missed = false;
     try {
       colombia.update();
     } catch (error) {

@@ -2,7 +2,7 @@ import deployment from '../../deployment.json';
 import { GTAG_SCRIPT } from '../platform/analytics';
 import { TWEET_WIDGETS_SCRIPT } from '../platform/tweet-widgets';
 import { youtubeEmbedAddress } from '../platform/youtube';
-import { contentPolicy, policyDirectives, type PolicySettings } from './content-policy';
+import { contentPolicy, policyDirectives, type PolicySettings } from '../core/content-policy';
 import { COLOMBIA_SCRIPT } from '../platform/native-ads';
 
 const APP_ORIGIN = 'https://app.ruvela.example';
@@ -48,9 +48,11 @@ describe('the content policy', () => {
       expect(allows(directive(settings, 'connect-src'), settings.liveStreamUrl)).toBe(true);
       expect(allows(directive(settings, 'media-src'), settings.liveStreamUrl)).toBe(true);
       expect(allows(directive(settings, 'img-src'), picture)).toBe(true);
-      // The site serves data and pictures, never the app's code or frames.
+      // WordPress frames its own posts into others; the site never serves the app's code.
+      expect(allows(directive(settings, 'frame-src'), `${settings.siteUrl}/a-post/embed/`)).toBe(
+        true,
+      );
       expect(allows(directive(settings, 'script-src'), `${settings.siteUrl}/x.js`)).toBe(false);
-      expect(allows(directive(settings, 'frame-src'), `${settings.siteUrl}/`)).toBe(false);
       expect(allows(directive(settings, 'connect-src'), 'https://elsewhere.example/')).toBe(false);
     },
   );
@@ -73,6 +75,87 @@ describe('the content policy', () => {
     );
   });
 
+  // What WordPress sites publish: Gravatar avatars (http ones from a site served over http),
+  // media on a CDN or another host, and Jetpack's picture service.
+  it.each([
+    ['http', deployment, 'http://0.gravatar.com/avatar/ab12?s=24&d=mm&r=g', true],
+    ['http', deployment, 'https://secure.gravatar.com/avatar/ab12?s=24', true],
+    ['http', deployment, 'https://cdn.news.example/2024/11/a.jpg', true],
+    ['http', deployment, 'http://media.news.example/2024/11/a.jpg', true],
+    ['https', OTHER_DEPLOYMENT, 'https://i0.wp.com/news.ruvela.example/a.jpg', true],
+    ['https', OTHER_DEPLOYMENT, 'https://secure.gravatar.com/avatar/ab12?s=24', true],
+    ['https', OTHER_DEPLOYMENT, 'http://0.gravatar.com/avatar/ab12?s=24', false],
+    ['https', OTHER_DEPLOYMENT, 'http://media.news.example/a.jpg', false],
+  ] as const)('a site served over %s: picture %s allowed: %s', (_, settings, picture, allowed) => {
+    expect(allows(directive(settings, 'img-src'), picture)).toBe(allowed);
+  });
+
+  it('frames the common embed providers by default, and nothing the page itself serves', () => {
+    const frames = directive(deployment, 'frame-src');
+    for (const frame of [
+      'https://player.vimeo.com/video/76979871?h=8272103f6e',
+      'https://www.facebook.com/plugins/post.php?href=https%3A%2F%2Fwww.facebook.com%2Fx',
+      'https://www.instagram.com/p/C1a2b3c4d5e/embed/captioned/',
+      'https://www.dailymotion.com/embed/video/x8abcd1',
+      'https://geo.dailymotion.com/player.html?video=x8abcd1',
+      'https://www.google.com/maps/embed?pb=!1m18!1m12',
+      'https://w.soundcloud.com/player/?url=https%3A//api.soundcloud.com/tracks/1',
+      'https://open.spotify.com/embed/track/4uLU6hMCjMI75M1A2tKUQC',
+      'https://platform.x.com/embed/Tweet.html?id=1',
+    ]) {
+      expect(allows(frames, frame), frame).toBe(true);
+    }
+    for (const frame of [
+      `${APP_ORIGIN}/post/1`,
+      'http://player.vimeo.com/video/1',
+      'https://vimeo.com.frame.example/video/1',
+      'https://frame.example/',
+    ]) {
+      expect(allows(frames, frame), frame).toBe(false);
+    }
+  });
+
+  it.each([
+    [
+      'a list of its own',
+      ['embed.news.example', 'https://video.news.example:8443'],
+      ['https://embed.news.example/v/1', 'https://video.news.example:8443/p'],
+      ['https://player.vimeo.com/video/1', 'https://video.news.example/p'],
+    ],
+    [
+      'an empty list',
+      [],
+      [],
+      ['https://player.vimeo.com/video/1', 'https://www.facebook.com/plugins/post.php'],
+    ],
+  ])('frames only the embed hosts a deployment lists (%s)', (_, embedHosts, framed, refused) => {
+    const settings = { ...OTHER_DEPLOYMENT, embedHosts };
+    const frames = directive(settings, 'frame-src');
+    // The site's embeds, the app's own video player and the framed tweets stay.
+    for (const frame of [
+      ...framed,
+      `${settings.siteUrl}/a-post/embed/`,
+      youtubeEmbedAddress('dQw4w9WgXcQ'),
+      'https://platform.twitter.com/embed/Tweet.html?id=1',
+    ]) {
+      expect(allows(frames, frame), frame).toBe(true);
+    }
+    for (const frame of refused) expect(allows(frames, frame), frame).toBe(false);
+    // Being framed is all an embed host gets.
+    for (const name of ['script-src', 'connect-src', 'media-src', 'worker-src']) {
+      for (const address of framed) expect(allows(directive(settings, name), address)).toBe(false);
+    }
+  });
+
+  it('lets pictures, and nothing else, come from any https host', () => {
+    for (const name of ['script-src', 'connect-src', 'media-src', 'frame-src', 'font-src']) {
+      expect(allows(directive(deployment, name), 'https://cdn.news.example/a.js'), name).toBe(
+        false,
+      );
+      expect(allows(directive(deployment, name), 'http://0.gravatar.com/a'), name).toBe(false);
+    }
+  });
+
   it('runs no inline or evaluated script and no plugin content', () => {
     const policy = contentPolicy(deployment);
     expect(directive(deployment, 'script-src')).not.toContain("'unsafe-inline'");
@@ -88,6 +171,24 @@ describe('the content policy', () => {
     ['liveStreamUrl', 'stream.example/live', /liveStreamUrl is not an address/],
   ] as const)('refuses a %s that is no web address (%s)', (name, value, message) => {
     expect(() => contentPolicy({ ...OTHER_DEPLOYMENT, [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    ['a single host name', 'player.vimeo.com'],
+    ['null', null],
+    ['a number in the list', [42]],
+    ['an http origin', ['http://player.vimeo.com']],
+    ['an origin with a path', ['https://player.vimeo.com/video']],
+    ['an origin with a trailing slash', ['https://player.vimeo.com/']],
+    ['a wildcard', ['*.vimeo.com']],
+    ['a directive of its own', ["player.vimeo.com; script-src 'unsafe-inline'"]],
+    ['two sources in one entry', ['player.vimeo.com https://evil.example']],
+    ['user info', ['https://evil.example@player.vimeo.com']],
+    ['a script address', ['javascript:alert(1)']],
+    ['an empty entry', ['']],
+  ])('refuses embedHosts holding %s, naming the setting', (_, embedHosts) => {
+    const settings = { ...OTHER_DEPLOYMENT, embedHosts } as unknown as PolicySettings;
+    expect(() => contentPolicy(settings)).toThrow(/^Content policy: embedHosts /);
   });
 
   it('takes only the origin of a setting, whatever its path or query carries', () => {

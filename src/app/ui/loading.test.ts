@@ -1,7 +1,7 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { OverlayControllers } from '../core/overlay-controllers';
-import { CONTENT_LOADING, Loading } from './loading';
+import { CONTENT_LOADING, Loading, LoadingOptions } from './loading';
 
 /** An indicator element whose dismissal the test brings about. */
 function fakeIndicator() {
@@ -29,6 +29,23 @@ function setUp() {
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('the loading indicator', () => {
+  it.each([
+    ['the content pages', CONTENT_LOADING, { spinner: 'dots', backdropDismiss: true }],
+    // Unset, so Ionic shows the platform's own: "lines" on iOS, "crescent" elsewhere.
+    ['search', { spinner: 'default', closable: false } as const, { backdropDismiss: false }],
+  ] as [string, LoadingOptions, { spinner?: string; backdropDismiss: boolean }][])(
+    'asks %s for its spinner and backdrop, and no text',
+    async (_, options, asked) => {
+      const { loading, controller } = setUp();
+      loading.show(options);
+      await flush();
+      const [created] = controller.create.mock.calls[0] as unknown as [Record<string, unknown>];
+      expect(created).toMatchObject(asked);
+      expect(created['spinner']).toBe(asked.spinner);
+      expect(created['message']).toBeUndefined();
+    },
+  );
+
   it('reports it has gone once, whether the page or the reader closed it', async () => {
     for (const closeBy of ['page', 'reader'] as const) {
       const { loading, indicator } = setUp();

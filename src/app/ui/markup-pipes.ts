@@ -1,6 +1,14 @@
-import { Pipe, PipeTransform, inject } from '@angular/core';
+import { InjectionToken, Pipe, PipeTransform, inject } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { APP_CONFIG } from '../core/app-config';
+import { embedOrigins } from '../core/content-policy';
 import { filteredMarkup, plainText, richMarkup } from './markup';
+
+/** The origins of the deployment's embed hosts and the app's own players. */
+export const EMBED_ORIGINS = new InjectionToken<ReadonlySet<string>>('EmbedOrigins', {
+  providedIn: 'root',
+  factory: () => new Set(embedOrigins(inject(APP_CONFIG).embedHosts)),
+});
 
 /*
  * The markup has been through DOMPurify with the app's own rules; Angular's sanitiser would strip
@@ -11,9 +19,10 @@ import { filteredMarkup, plainText, richMarkup } from './markup';
 @Pipe({ name: 'richMarkup' })
 export class RichMarkupPipe implements PipeTransform {
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly embeds = inject(EMBED_ORIGINS);
 
   transform(html: unknown): SafeHtml {
-    return this.sanitizer.bypassSecurityTrustHtml(richMarkup(html));
+    return this.sanitizer.bypassSecurityTrustHtml(richMarkup(html, this.embeds));
   }
 }
 

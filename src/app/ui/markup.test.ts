@@ -2,8 +2,18 @@ import fc from 'fast-check';
 import { Component, ChangeDetectionStrategy, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { XSS_VECTORS } from '../../testing/xss-vectors';
+import { APP_CONFIG, validateAppConfig } from '../core/app-config';
+import { embedOrigins } from '../core/content-policy';
+import deployment from '../../deployment.json';
 import { filteredMarkup, plainText, richMarkup } from './markup';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from './markup-pipes';
+
+/** Outside players, whose frames may run as their own sites; never the app's own origin. */
+const PLAYERS = new Set(embedOrigins(undefined));
+const isPlayer = (src: string) => {
+  const { origin } = new URL(src);
+  return PLAYERS.has(origin) && origin !== location.origin;
+};
 
 /** Parses sanitised output the way [innerHTML] will, without running or loading anything. */
 function parse(html: string): HTMLTemplateElement {
@@ -42,8 +52,17 @@ function dangers(html: string): string[] {
     if (tag === 'iframe' && !/^https?:\/\//i.test(element.getAttribute('src') ?? '')) {
       found.push('frame without a web source');
     }
-    if (tag === 'iframe' && /allow-top-navigation/.test(element.getAttribute('sandbox') ?? 'x')) {
-      found.push('frame that can navigate the app');
+    if (tag === 'iframe') {
+      const sandbox = element.getAttribute('sandbox')?.split(/\s+/);
+      if (!sandbox) found.push('frame without a sandbox');
+      if (sandbox?.some((flag) => flag.startsWith('allow-top-navigation'))) {
+        found.push('frame that can navigate the app');
+      }
+      const src = element.getAttribute('src') ?? '';
+      const ownOrigin = sandbox?.includes('allow-scripts') && sandbox.includes('allow-same-origin');
+      if (ownOrigin && /^https?:\/\//i.test(src) && !isPlayer(src)) {
+        found.push('frame of an unlisted host running script in its own origin');
+      }
     }
     if ((tag === 'a' || tag === 'area') && element.hasAttribute('href')) {
       if (element.getAttribute('target') !== '_blank') found.push('link into the app window');
@@ -134,6 +153,45 @@ describe('rich markup', () => {
         ([src]) => parse(richMarkup(`<iframe src="${src}"></iframe>`)).content.children.length,
       ),
     ).toEqual(sources.map(([, keep]) => (keep ? 1 : 0)));
+  });
+
+  describe('sandboxes each frame by where it comes from, whatever sandbox it carries', () => {
+    const PLAYER = ['allow-scripts', 'allow-same-origin', 'allow-popups', 'allow-presentation'];
+    const carried = 'allow-scripts allow-same-origin allow-top-navigation allow-modals';
+    const sandboxOf = (src: string, embeds?: ReadonlySet<string>) =>
+      parse(richMarkup(`<iframe src="${src}" sandbox="${carried}"></iframe>`, embeds))
+        .content.querySelector('iframe')
+        ?.getAttribute('sandbox')
+        ?.split(' ');
+    it.each([
+      ['an embed host', 'https://player.vimeo.com/video/76979871', true],
+      ["the app's own player host", 'https://www.youtube-nocookie.com/embed/x', true],
+      ['an embed host over http', 'http://player.vimeo.com/video/1', false],
+      ['the site', 'http://127.0.0.1:8780/a-post/embed/#?secret=x', false],
+      ['an unlisted host', 'https://frame.example/', false],
+      ['a host posing as an embed host', 'https://player.vimeo.com@frame.example/', false],
+      ['a look-alike host', 'https://player.vimeo.com.frame.example/', false],
+    ])('%s', (_, src, player) => {
+      const sandbox = sandboxOf(src);
+      expect(sandbox).toContain('allow-scripts');
+      expect(sandbox).not.toContain('allow-top-navigation');
+      expect(sandbox).not.toContain('allow-modals');
+      if (player) expect(sandbox).toEqual(expect.arrayContaining(PLAYER));
+      else expect(sandbox).not.toContain('allow-same-origin');
+    });
+
+    it("the app's own origin, even when it is listed", () => {
+      const own = `${location.origin}/post/1`;
+      expect(sandboxOf(own, new Set([location.origin]))).not.toContain('allow-same-origin');
+    });
+
+    it('the embed hosts it is given', () => {
+      const embeds = new Set(['https://embed.news.example']);
+      expect(sandboxOf('https://embed.news.example/v/1', embeds)).toContain('allow-same-origin');
+      expect(sandboxOf('https://player.vimeo.com/video/1', embeds)).not.toContain(
+        'allow-same-origin',
+      );
+    });
   });
 
   it('opens links outside the app, replacing any target or rel they had', () => {
@@ -231,5 +289,25 @@ describe('markup pipes in a template', () => {
     const plain = root.querySelector('.plain');
     expect(plain?.textContent).toBe('Rain’s ');
     expect(plain?.children).toHaveLength(0);
+  });
+
+  it("confines frames by the deployment's embed hosts", async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: APP_CONFIG,
+          useValue: validateAppConfig({ ...deployment, embedHosts: ['embed.news.example'] }),
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(MarkupHost);
+    fixture.componentInstance.html.set(
+      '<iframe src="https://embed.news.example/v/1"></iframe><iframe src="https://player.vimeo.com/video/1"></iframe>',
+    );
+    await fixture.whenStable();
+    const frames = (fixture.nativeElement as HTMLElement).querySelectorAll('.rich iframe');
+    expect(
+      [...frames].map((frame) => frame.getAttribute('sandbox')?.includes('same-origin')),
+    ).toEqual([true, false]);
   });
 });

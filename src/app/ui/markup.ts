@@ -11,6 +11,7 @@
  *   interpolated, never as markup.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { embedOrigins } from '../core/content-policy';
 
 const FILTERED_TAGS = [
   'a',
@@ -69,10 +70,11 @@ const FILTERED_CONFIG: Config = {
 const PLAIN_CONFIG: Config = { ALLOWED_TAGS: ['#text'], KEEP_CONTENT: true };
 
 /**
- * What an embedded frame may do. Without top navigation a framed page cannot replace the app; it
- * keeps its own origin and scripts so players work, and opens its links in a window of its own.
+ * What a frame from an outside player's host may do. Without top navigation a framed page cannot
+ * replace the app; it keeps its own origin and scripts so players work, and opens its links in a
+ * window of its own.
  */
-const FRAME_SANDBOX = [
+const PLAYER_SANDBOX = [
   'allow-scripts',
   'allow-same-origin',
   'allow-presentation',
@@ -80,6 +82,18 @@ const FRAME_SANDBOX = [
   'allow-popups-to-escape-sandbox',
   'allow-forms',
 ].join(' ');
+
+/**
+ * Any other frame (the site's own embeds, the app's origin, hosts nobody listed) runs its scripts
+ * in an opaque origin: with its real origin as well, a frame of the app's origin could lift its
+ * own sandbox and reach into the app.
+ */
+const CONFINED_SANDBOX = 'allow-scripts allow-presentation allow-popups';
+
+const DEFAULT_PLAYERS: ReadonlySet<string> = new Set(embedOrigins(undefined));
+
+/** The player origins of the deployment, for the markup being cleaned now. */
+let players = DEFAULT_PLAYERS;
 
 /** Player features a frame may ask for; camera, microphone, location and the like are dropped. */
 const FRAME_FEATURES = new Set([
@@ -93,14 +107,14 @@ const FRAME_FEATURES = new Set([
   'web-share',
 ]);
 
-function isWebAddress(value: string | null): boolean {
-  if (value === null) return false;
+function webOrigin(value: string | null): string | undefined {
+  if (value === null) return undefined;
   try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
+    const { protocol, origin } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:' ? origin : undefined;
   } catch {
     // Relative and protocol-relative sources end up here, as do malformed ones.
-    return false;
+    return undefined;
   }
 }
 
@@ -114,11 +128,13 @@ function openLinksOutside(node: Element): void {
 
 function confineFrame(node: Element): void {
   if (node.localName !== 'iframe') return;
-  if (!isWebAddress(node.getAttribute('src'))) {
+  const origin = webOrigin(node.getAttribute('src'));
+  if (origin === undefined) {
     node.parentNode?.removeChild(node);
     return;
   }
-  node.setAttribute('sandbox', FRAME_SANDBOX);
+  const player = players.has(origin) && origin !== globalThis.location?.origin;
+  node.setAttribute('sandbox', player ? PLAYER_SANDBOX : CONFINED_SANDBOX);
   const asked = node.getAttribute('allow');
   if (asked !== null) {
     const kept = asked
@@ -157,7 +173,9 @@ const plain = lazyPurifier({ ...PLAIN_CONFIG, RETURN_DOM: true });
 /** What the HTML parser would change in a text: tags, references, and the characters it rewrites. */
 const PARSED = /[<&\0\r]/;
 
-export function richMarkup(html: unknown): string {
+/** `embeds`: origins whose frames run as their own sites (`embedOrigins` of the deployment). */
+export function richMarkup(html: unknown, embeds: ReadonlySet<string> = DEFAULT_PLAYERS): string {
+  players = embeds;
   return typeof html === 'string' ? rich().sanitize(html) : '';
 }
 

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LONG_PRESS_MS, LongPress } from './long-press';
+import { CLICK_AFTER_RELEASE_MS, LONG_PRESS_MS, LongPress } from './long-press';
 
 @Component({
   imports: [LongPress],
@@ -41,6 +41,43 @@ describe('LongPress', () => {
     title.dispatchEvent(pointer('pointerup'));
     title.click();
     expect(host).toMatchObject({ pressed: 1, tapped: 1 });
+  });
+
+  it('swallows the click that ends a press on whatever the press brought up, and that one only', () => {
+    const { host, row } = setUp();
+    // What a press opens lies over the row: the finger lifts on its backdrop.
+    const backdrop = document.body.appendChild(document.createElement('div'));
+    const taps: string[] = [];
+    backdrop.addEventListener('click', () => taps.push('backdrop'), { capture: true });
+    row.dispatchEvent(pointer('pointerdown'));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    backdrop.dispatchEvent(pointer('pointerup'));
+    backdrop.click();
+    expect(taps).toEqual([]);
+    expect(host.pressed).toBe(1);
+
+    // The reader's own tap that follows reaches it.
+    backdrop.dispatchEvent(pointer('pointerdown'));
+    backdrop.dispatchEvent(pointer('pointerup'));
+    backdrop.click();
+    expect(taps).toEqual(['backdrop']);
+    backdrop.remove();
+  });
+
+  it('a press that brings no click, or a key pressed after it, leaves the next click alone', () => {
+    const { host, row, title } = setUp();
+    row.dispatchEvent(pointer('pointerdown'));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    row.dispatchEvent(pointer('pointerup'));
+    vi.advanceTimersByTime(CLICK_AFTER_RELEASE_MS);
+    title.click();
+    expect(host).toMatchObject({ pressed: 1, tapped: 1 });
+
+    row.dispatchEvent(pointer('pointerdown'));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    title.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    title.click();
+    expect(host).toMatchObject({ pressed: 2, tapped: 2 });
   });
 
   it.each([

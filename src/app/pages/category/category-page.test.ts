@@ -50,6 +50,20 @@ describe('CategoryPage', () => {
     http.verify();
   });
 
+  it.each([
+    [
+      'a name as the site sends it',
+      'ଖେଳ &#8216;୨୦୨୪&#8217; &#038; <b>ସଂସ୍କୃତି</b> &amp; ଆଉ',
+      'ଖେଳ ‘୨୦୨୪’ & ସଂସ୍କୃତି & ଆଉ',
+    ],
+    ['a name of the menu', 'World & Nation', 'World & Nation'],
+    ['no name', undefined, ''],
+  ])('is titled with %s as text', (_, name, title) => {
+    const { page, http } = setUp({ cat_id: '5', ...(name === undefined ? {} : { name }) });
+    http.expectOne(`${BASE}posts?categories=5&page=1`).flush([]);
+    expect((page as unknown as { title(): string }).title()).toBe(title);
+  });
+
   it('without a category id asks nothing, says so in the log and closes the indicator', async () => {
     const { http, events } = setUp({ name: 'Lifestyle' });
     await settle();
@@ -58,5 +72,23 @@ describe('CategoryPage', () => {
       'CategoryPage opened without a category id; nothing requested',
       'loading closed',
     ]);
+  });
+
+  it('a failed pull keeps the slot numbers; a pull that replaces the rows draws new ones', async () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    const { page, http } = setUp({ cat_id: 7 });
+    const first = `${BASE}posts?categories=7&page=1`;
+    http.expectOne(first).flush([{ id: 1 }, { id: 2 }]);
+    random.mockReturnValue(0.25);
+    page.doRefresh(new Event('ionRefresh'));
+    http.expectOne(first).flush('', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(page.myRand()).toBe(5000);
+    page.doRefresh(new Event('ionRefresh'));
+    http.expectOne(first).flush([{ id: 3 }]);
+    await settle();
+    expect(page.datas()).toEqual([{ id: 3 }]);
+    expect(page.myRand()).toBe(2500);
+    random.mockRestore();
   });
 });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,8 +32,9 @@ import { Navigation } from '../../core/navigation';
 import { listSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
 import { Loading } from '../../ui/loading';
+import { plainText } from '../../ui/markup';
 import { MenuButton } from '../../ui/menu-button';
-import { drawMyRand } from '../../ui/my-rand';
+import { drawMyRand, redrawOnReplace } from '../../ui/my-rand';
 import { PostRow } from '../../ui/post-row';
 
 /** The posts of one category, as uniform rows, paged and refreshed like the home feed. */
@@ -66,6 +75,8 @@ export class CategoryPage implements OnInit {
 
   readonly cat_id = input<string | number>();
   readonly name = input<string>();
+  /** The title as text: a category name from the site may hold references and tags. */
+  protected readonly title = computed(() => plainText(this.name()));
 
   /** The category id, from `cat_id`; it never changes for this page. */
   data: string | number | undefined;
@@ -114,8 +125,7 @@ export class CategoryPage implements OnInit {
   }
 
   doRefresh(event: Event): void {
-    this.myRand.set(drawMyRand());
-    void this.pager.refresh(event);
+    void this.pager.refresh(event).then((outcome) => redrawOnReplace(outcome, this.myRand));
   }
 
   private request(page: number): Promise<JsonObject[]> {

@@ -21,17 +21,27 @@ async function setUp({ phone = false } = {}) {
   const events: string[] = [];
   const platform = fakePlatform();
   platform.device.phone = phone;
+  const backend = new FakeStoreBackend();
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       ...platform.providers,
-      ...provideFakeStore(new FakeStoreBackend()),
+      ...provideFakeStore(backend),
       {
         provide: Loading,
         useValue: { show: () => ({ close: () => void events.push('loading closed') }) },
       },
-      { provide: UpdateAlert, useValue: { show: async () => void events.push('update alert') } },
+      {
+        provide: UpdateAlert,
+        useValue: {
+          show: async (covered: () => boolean) => {
+            if (covered()) return false;
+            events.push('update alert');
+            return true;
+          },
+        },
+      },
       { provide: Navigation, useValue: { push: async () => true, prefetch: () => undefined } },
       { provide: AppToast, useValue: { show: async () => undefined } },
     ],
@@ -44,7 +54,16 @@ async function setUp({ phone = false } = {}) {
   const http = TestBed.inject(HttpTestingController);
   const options = TestBed.inject(APP_CONFIG).optionsUrl;
   const phase = TestBed.inject(StartPhase);
-  return { page: fixture.componentInstance, fixture, http, events, platform, options, phase };
+  return {
+    page: fixture.componentInstance,
+    fixture,
+    http,
+    events,
+    platform,
+    options,
+    phase,
+    backend,
+  };
 }
 
 describe('HomePage', () => {
@@ -74,11 +93,15 @@ describe('HomePage', () => {
     const check = http.expectOne(options);
     const breaking = http.expectOne(BREAKING);
 
-    breaking.flush([{ title: { rendered: 'ଖବର &#8216;ଏକ&#8217;' } }]);
+    breaking.flush([{ title: { rendered: 'ଖବର &#8216;ଏକ&#8217; &#038; <b>ଦୁଇ</b> &amp; ତିନି' } }]);
     check.flush({ acf: { ruvela_app_version: '20004' } });
     await settle();
     expect(events).toEqual([]);
     expect(page.breakings()).toHaveLength(1);
+    // The strip reads the headline as text: references decoded, the tag shown as nothing.
+    expect((page as unknown as { breakingTitles(): string[] }).breakingTitles()).toEqual([
+      'ଖବର ‘ଏକ’ & ଦୁଇ & ତିନି',
+    ]);
 
     first.flush([{ id: 7 }, { id: 8 }]);
     await settle();
@@ -101,20 +124,73 @@ describe('HomePage', () => {
 
   it('a newer announced version shows the button at once and prompts once', async () => {
     const { page, http, events, options } = await setUp();
+    page.ionViewDidEnter();
     http.expectOne(options).flush({ acf: { ruvela_app_version: '20005' } });
     // The check's code is fetched once the record is in.
     await vi.waitFor(() => expect(events).toEqual(['update alert']));
     expect(page.appUpdate()).toBe(true);
   });
 
-  it('a refresh draws a new myRand before it asks for page 1', async () => {
+  it('a prompt that comes while the reader is away waits for their return to this page', async () => {
+    const { page, http, events, options, backend } = await setUp();
+    page.ionViewDidEnter();
+    page.openSinglePage(7);
+    http.expectOne(options).flush({ acf: { ruvela_app_version: '20005' } });
+    await vi.waitFor(() => expect(page.appUpdate()).toBe(true));
+    await settle();
+    expect(events).toEqual([]);
+    // The one alert of the installation is not spent on a page the reader did not see.
+    expect(backend.stored('alreadyShown')).toBeUndefined();
+
+    page.ionViewWillLeave();
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(events).toEqual(['update alert']));
+    expect(backend.stored('alreadyShown')).toBe(true);
+  });
+
+  it('a page replaced before the reader came back leaves the alert to the next home page', async () => {
+    const away = await setUp();
+    away.page.ionViewDidEnter();
+    away.page.ionViewWillLeave();
+    away.http.expectOne(away.options).flush({ acf: { ruvela_app_version: '20005' } });
+    await vi.waitFor(() => expect(away.page.appUpdate()).toBe(true));
+    away.fixture.destroy();
+    await settle();
+    expect(away.events).toEqual([]);
+    expect(away.backend.stored('alreadyShown')).toBeUndefined();
+  });
+
+  it('an alert still being made when the reader leaves shows on their return instead', async () => {
+    const { page, events } = await setUp();
+    page.ionViewDidEnter();
+    page.updateApp();
+    // The tap on a post comes before the alert's code has.
+    page.openSinglePage(7);
+    await settle();
+    expect(events).toEqual([]);
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(events).toEqual(['update alert']));
+  });
+
+  it('a pull that fails keeps every slot number; one that replaces the feed draws new ones', async () => {
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const { page, http } = await setUp();
+    http.expectOne(INDEX_1).flush([{ id: 7 }, { id: 8 }]);
+    await settle();
     expect(page.myRand()).toBe(5000);
     random.mockReturnValue(0.25);
     page.doRefresh(new Event('ionRefresh'));
+    http.expectOne(INDEX_1).flush('', { status: 503, statusText: 'Service Unavailable' });
+    await settle();
+    expect(page.datas()).toHaveLength(2);
+    expect(page.myRand()).toBe(5000);
+
+    page.doRefresh(new Event('ionRefresh'));
+    expect(page.myRand()).toBe(5000);
+    http.expectOne(INDEX_1).flush([{ id: 9 }]);
+    await settle();
+    expect(page.datas()).toHaveLength(1);
     expect(page.myRand()).toBe(2500);
-    expect(http.match(INDEX_1)).toHaveLength(2);
     random.mockRestore();
   });
 

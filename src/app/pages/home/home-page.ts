@@ -32,16 +32,17 @@ import { AdSlot } from '../../platform/ad-slot';
 import { APP_CONFIG } from '../../core/app-config';
 import { ErrorLog } from '../../core/error-log';
 import { NativeAds } from '../../platform/native-ads';
-import { Navigation } from '../../core/navigation';
+import { NavParams, Navigation } from '../../core/navigation';
 import { StartPhase } from '../../core/start-phase';
 import { homeSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
 import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';
 import { Glyph } from '../../ui/glyph';
 import { CONTENT_LOADING, Loading } from '../../ui/loading';
+import { plainText } from '../../ui/markup';
 import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
-import { drawMyRand } from '../../ui/my-rand';
+import { drawMyRand, redrawOnReplace } from '../../ui/my-rand';
 import { PostRow } from '../../ui/post-row';
 
 export const DEFAULT_CARD_PICTURE = 'assets/img/default-single.png';
@@ -97,6 +98,14 @@ export class HomePage implements OnInit {
   private readonly log = inject(ErrorLog);
   private readonly injector = inject(Injector);
   private left = false;
+  /**
+   * The page is the one the reader sees: from its entry until it starts to leave, or until the
+   * reader asks for another page over it. What waits to be shown on it waits in `onTopWaiting`.
+   */
+  private onTop = false;
+  /** Counts the times the page began to leave. */
+  private leaves = 0;
+  private readonly onTopWaiting: ((onTop: boolean) => void)[] = [];
   protected readonly phase = inject(StartPhase);
   private readonly pager = new FeedPager<JsonObject>((page) =>
     this.api.index(page).then(feedRecords),
@@ -116,7 +125,10 @@ export class HomePage implements OnInit {
 
   protected readonly slotNumber = this.config.homeAdSlot;
   protected readonly slotAfter = homeSlotAfter;
-  protected readonly titleOf = titleHtml;
+  /** The strip's headlines as text: references decoded, tags shown as nothing. */
+  protected readonly breakingTitles = computed(() =>
+    this.breakings().map((item) => plainText(titleHtml(item))),
+  );
   protected readonly feedWindow = new FeedWindow<JsonObject>((i) =>
     i === 0 ? CARD_HEIGHT_PX : ROW_HEIGHT_PX,
   );
@@ -143,7 +155,11 @@ export class HomePage implements OnInit {
   }
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.left = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      this.onTop = false;
+      this.onTopWaiting.splice(0).forEach((resume) => resume(false));
+    });
   }
 
   ngOnInit(): void {
@@ -165,7 +181,8 @@ export class HomePage implements OnInit {
       const { UpdateCheck } = await updates();
       // A page left meanwhile checks no more; the next home page asks the site again.
       if (this.left) return;
-      if (this.injector.get(UpdateCheck).check(options, () => this.updateApp())) {
+      const prompt = () => this.updateApp();
+      if (this.injector.get(UpdateCheck).check(options, prompt, () => this.whenOnTop())) {
         this.appUpdate.set(true);
       }
     }, alreadyLogged);
@@ -174,7 +191,13 @@ export class HomePage implements OnInit {
   }
 
   ionViewDidEnter(): void {
+    this.backOnTop();
     this.ads.update();
+  }
+
+  ionViewWillLeave(): void {
+    this.leaves++;
+    this.onTop = false;
   }
 
   onScroll(event?: Event): void {
@@ -190,24 +213,29 @@ export class HomePage implements OnInit {
   openSinglePage(id: number): void {
     // The post is asked for at the tap; the article page takes the answer over.
     this.api.prefetchSingle(id);
-    void this.nav.push('SinglePage', { data: id });
+    this.leaveFor('SinglePage', { data: id });
   }
 
   openSearchPage(): void {
-    void this.nav.push('SearchPage');
+    this.leaveFor('SearchPage');
   }
 
   openLivePage(): void {
-    void this.nav.push('LivePage');
+    this.leaveFor('LivePage');
   }
 
   toggleStrip(): void {
     this.stripPaused.update((paused) => !paused);
   }
 
+  /** Shows the update alert now, or once the reader is back on this page. */
   updateApp(): void {
-    void updates().then(({ UpdateAlert }) => {
-      if (!this.left) void this.injector.get(UpdateAlert).show();
+    void this.whenOnTop().then(async (onTop) => {
+      if (!onTop) return;
+      const { UpdateAlert } = await updates();
+      const shown = await this.injector.get(UpdateAlert).show(() => !this.onTop);
+      // Left while the alert was being made: it waits for the reader's return.
+      if (!shown) this.updateApp();
     });
   }
 
@@ -218,8 +246,7 @@ export class HomePage implements OnInit {
   }
 
   doRefresh(event: Event): void {
-    this.myRand.set(drawMyRand());
-    void this.pager.refresh(event);
+    void this.pager.refresh(event).then((outcome) => redrawOnReplace(outcome, this.myRand));
   }
 
   /**
@@ -236,6 +263,34 @@ export class HomePage implements OnInit {
     const id = postId(post);
     if (id === undefined) this.log.error('Post without an id cannot be opened:', titleHtml(post));
     else this.openSinglePage(id);
+  }
+
+  /**
+   * The page stops counting as on top at the tap, not when the next page starts to slide in:
+   * that page's code may take a while to come, and an alert arriving meanwhile would cover it.
+   */
+  private leaveFor(name: string, params?: NavParams): void {
+    this.onTop = false;
+    const leaves = this.leaves;
+    // A page that did not open, and so never covered this one, gives it back.
+    const stayed = () => {
+      if (this.leaves === leaves) this.backOnTop();
+    };
+    void this.nav.push(name, params).then((opened) => {
+      if (!opened) stayed();
+    }, stayed);
+  }
+
+  private backOnTop(): void {
+    if (this.left) return;
+    this.onTop = true;
+    this.onTopWaiting.splice(0).forEach((resume) => resume(true));
+  }
+
+  private whenOnTop(): Promise<boolean> {
+    if (this.left) return Promise.resolve(false);
+    if (this.onTop) return Promise.resolve(true);
+    return new Promise((resume) => this.onTopWaiting.push(resume));
   }
 
   private showInterstitial(): void {

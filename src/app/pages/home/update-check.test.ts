@@ -72,6 +72,29 @@ describe('UpdateCheck', () => {
     expect(backend.stored('lastupdateVersion')).toBe(20100);
   });
 
+  it('the flag is read and set only once the asking page is on top, and never if it is gone', async () => {
+    const { backend, prompts } = setUp();
+    let onTop: (value: boolean) => void = () => undefined;
+    const check = TestBed.inject(UpdateCheck);
+    const ask = () => new Promise<boolean>((resolve) => (onTop = resolve));
+    expect(check.check({ acf: { ruvela_app_version: 20005 } }, () => prompts.push('a'), ask)).toBe(
+      true,
+    );
+    await settle();
+    expect(prompts).toEqual([]);
+    expect(backend.stored('alreadyShown')).toBeUndefined();
+    onTop(false);
+    await settle();
+    expect(prompts).toEqual([]);
+    expect(backend.stored('alreadyShown')).toBeUndefined();
+
+    check.check({ acf: { ruvela_app_version: 20005 } }, () => prompts.push('b'), ask);
+    onTop(true);
+    await settle();
+    expect(prompts).toEqual(['b']);
+    expect(backend.stored('alreadyShown')).toBe(true);
+  });
+
   it('no prompt when the settings page has shown its alert already', async () => {
     const { prompts, check } = setUp(new FakeStoreBackend({ alreadyShown: true }));
     expect(check({ acf: { ruvela_app_version: 20005 } })).toBe(true);
@@ -102,14 +125,17 @@ describe('UpdateAlert', () => {
   /** Alerts that the test closes with a role; each created alert is recorded. */
   function setUp(roles: (string | undefined)[]) {
     const shown: { header?: string; message?: string; buttons: unknown[] }[] = [];
+    const presented: string[] = [];
+    const removed: string[] = [];
     const system = new FakeSystemOpener();
     const alerts = {
       create: async (options: { header?: string; message?: string; buttons: unknown[] }) => {
         shown.push(options);
         const role = roles.shift();
         return {
-          present: async () => undefined,
+          present: async () => void presented.push(options.header ?? ''),
           onDidDismiss: async () => ({ role }),
+          remove: () => void removed.push(options.header ?? ''),
         };
       },
     };
@@ -119,7 +145,7 @@ describe('UpdateAlert', () => {
         { provide: SystemOpener, useValue: system },
       ],
     });
-    return { alert: TestBed.inject(UpdateAlert), shown, system };
+    return { alert: TestBed.inject(UpdateAlert), shown, presented, removed, system };
   }
 
   it('"Update Now" opens the store page of the app and nothing else', async () => {
@@ -151,5 +177,18 @@ describe('UpdateAlert', () => {
       buttons: ['OK'],
     });
     expect(system.calls).toEqual([]);
+  });
+
+  it('shows nothing once the page that asked is covered, and leaves no alert behind', async () => {
+    const { alert, shown, presented, removed } = setUp(['cancel', 'cancel']);
+    let creating = 0;
+    // Covered while the alert was being made.
+    await expect(alert.show(() => creating++ > 0)).resolves.toBe(false);
+    expect(shown).toHaveLength(1);
+    expect(presented).toEqual([]);
+    expect(removed).toEqual(['App Update Available']);
+
+    await expect(alert.show()).resolves.toBe(true);
+    expect(presented).toEqual(['App Update Available', 'You have skipped updating the app!']);
   });
 });

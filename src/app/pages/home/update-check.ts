@@ -39,9 +39,14 @@ export class UpdateAlert {
   private readonly system = inject(SystemOpener);
   private readonly config = inject(APP_CONFIG);
 
-  /** Resolves once the reader has chosen (and, after "Skip", closed the second alert). */
-  async show(): Promise<void> {
+  /**
+   * Resolves with true once the reader has chosen (and, after "Skip", closed the second alert).
+   * The alert's code may take a while to come; should `covered` say by then that the page that
+   * asked is no longer on top, nothing shows and it resolves with false.
+   */
+  async show(covered: () => boolean = () => false): Promise<boolean> {
     const alerts = await this.overlays.alerts();
+    if (covered()) return false;
     const alert = await alerts.create({
       ...IN_ENGLISH,
       header: 'App Update Available',
@@ -51,11 +56,15 @@ export class UpdateAlert {
         { text: 'Skip', role: 'cancel' },
       ],
     });
+    if (covered()) {
+      alert.remove();
+      return false;
+    }
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role === UPDATE_ROLE) {
       void this.system.open(`market://details?id=${this.config.storePackageId}`);
-      return;
+      return true;
     }
     // Closing the alert without a button counts as "Skip".
     const skipped = await alerts.create({
@@ -67,6 +76,7 @@ export class UpdateAlert {
     });
     await skipped.present();
     await skipped.onDidDismiss();
+    return true;
   }
 }
 
@@ -76,14 +86,26 @@ const UPDATE_ROLE = 'update';
  * The home page's check of the options record. It writes the announced version to the store,
  * and when that version is newer it reports so at once (the page shows its update button) and
  * prompts through `updateApp` once per installation, guarded by `alreadyShown`.
+ *
+ * The prompt waits until `onTop` says the page that asked is the one the reader sees: an answer
+ * may come after the reader has opened an article, and the alert must not cover it. The flag is
+ * read and set only then, so a page that is gone before the reader comes back to it leaves the
+ * installation's one alert to the next home page.
  */
 @Injectable({ providedIn: 'root' })
 export class UpdateCheck {
   private readonly store = inject(LocalStore);
   private readonly log = inject(ErrorLog);
 
-  /** Returns whether the announced version is newer than the installed one. */
-  check(options: JsonObject, updateApp: () => void): boolean {
+  /**
+   * Returns whether the announced version is newer than the installed one. `onTop` resolves
+   * with true once the asking page is on top, with false if it never will be again.
+   */
+  check(
+    options: JsonObject,
+    updateApp: () => void,
+    onTop: () => Promise<boolean> = async () => true,
+  ): boolean {
     const newVersion = announcedVersion(options);
     if (newVersion === undefined) {
       this.log.info('Options record announces no app version');
@@ -92,12 +114,22 @@ export class UpdateCheck {
       this.store.set(STORE_KEYS.lastupdateVersion, newVersion).catch(ignoreLogged);
     }
     if (!isNewerVersion(newVersion)) return false;
-    this.store.get(STORE_KEYS.alreadyShown).then((shown) => {
-      if (shown === true) return;
-      this.store.set(STORE_KEYS.alreadyShown, true).catch(ignoreLogged);
-      updateApp();
-    }, ignoreLogged);
+    void this.promptOnce(updateApp, onTop);
     return true;
+  }
+
+  private async promptOnce(updateApp: () => void, onTop: () => Promise<boolean>): Promise<void> {
+    if (!(await onTop())) return;
+    let shown: boolean | null;
+    try {
+      shown = await this.store.get(STORE_KEYS.alreadyShown);
+    } catch {
+      // Logged by the store; see `ignoreLogged`.
+      return;
+    }
+    if (shown === true) return;
+    this.store.set(STORE_KEYS.alreadyShown, true).catch(ignoreLogged);
+    updateApp();
   }
 }
 

@@ -16,7 +16,7 @@ const REST = 'http://127.0.0.1:8780/wp-json/wp/v2/';
 const COMMENTS = `${REST}comments?post=42`;
 const RELATED = `${REST}posts?per_page=4&categories=5,13`;
 
-function setUp(data: number | string = 42) {
+function setUp(data: number | string = 42, backend = new FakeStoreBackend()) {
   const events: string[] = [];
   const platform = fakePlatform();
   const nav = { push: vi.fn(async () => true), modal: vi.fn(async () => true) };
@@ -26,7 +26,7 @@ function setUp(data: number | string = 42) {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...platform.providers,
-      ...provideFakeStore(new FakeStoreBackend()),
+      ...provideFakeStore(backend),
       { provide: Navigation, useValue: nav },
       { provide: TweetWidgets, useValue: tweets },
       {
@@ -112,6 +112,24 @@ describe('SinglePage', () => {
     expect(page.relateds()).toEqual(related);
     await answer(COMMENTS, [makeComment()]);
     expect(page.comments()).toEqual([makeComment()]);
+  });
+
+  it('draws the post only once the stored size is read, also when the post came first', async () => {
+    const backend = new FakeStoreBackend().plant('dynamicFont', '"22px"').holdOpen();
+    const { page, build, answer } = setUp(42, backend);
+    await build();
+    const post = makePost({ id: 42 });
+    await answer(`${REST}posts/42`, post);
+    expect(page.datas()).toEqual([post]);
+    const drawn = () => (page as unknown as { cards(): readonly JsonObject[] }).cards();
+    expect(drawn()).toEqual([]);
+
+    backend.open();
+    await settle();
+    expect(drawn()).toEqual([post]);
+    expect((page as unknown as { actions: { bodyFont(): string } }).actions.bodyFont()).toBe(
+      '22px',
+    );
   });
 
   it('takes the id as text, as a notification gives it', async () => {

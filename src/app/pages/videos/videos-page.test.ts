@@ -107,14 +107,19 @@ describe('VideosPage', () => {
     slots.forEach((slot, n) => expect(slot.previousElementSibling).toBe(cards[after[n]]));
   });
 
-  it('redraws myRand on refresh, so every slot gets a new number', async () => {
+  it('redraws myRand only when a pull replaces the cards, so a failed pull keeps every slot', async () => {
+    const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const { http, videos, page } = setUp();
     http.expectOne(videos(1)).flush(makeVideos(1));
-    const draws = [0.5, 0.25];
-    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0);
-    void page.doRefresh(control().event);
-    expect(page.myRand()).toBe(Math.floor(9999 * 0.5) + 1);
-    http.expectOne(videos(1)).flush(makeVideos(1));
+    random.mockReturnValue(0.25);
+    const failed = page.doRefresh(control().event);
+    http.expectOne(videos(1)).flush('', { status: 500, statusText: 'Server Error' });
+    await failed;
+    expect(page.myRand()).toBe(5000);
+    const replaced = page.doRefresh(control().event);
+    http.expectOne(videos(1)).flush(makeVideos(2));
+    await replaced;
+    expect(page.myRand()).toBe(2500);
     vi.restoreAllMocks();
   });
 

@@ -33,7 +33,7 @@ import { FeedPager } from '../../ui/feed-pager';
 import { Loading } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
-import { drawMyRand } from '../../ui/my-rand';
+import { drawMyRand, redrawOnReplace } from '../../ui/my-rand';
 import { videoPageParams, videoThumbnail } from './video-links';
 
 /** The site's videos as cards, paged and refreshed like the other feeds. */
@@ -111,9 +111,7 @@ export class VideosPage implements OnInit {
   }
 
   doRefresh(event: Event): Promise<unknown> {
-    // New position numbers make the ad script treat every slot as a new one.
-    this.myRand.set(drawMyRand());
-    return this.pager.refresh(event);
+    return this.pager.refresh(event).then((outcome) => redrawOnReplace(outcome, this.myRand));
   }
 
   openSinglePage(url?: string, data?: number, video_url?: string): void {

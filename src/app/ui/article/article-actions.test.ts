@@ -75,11 +75,34 @@ describe('ArticleActions', () => {
       ]);
     });
 
+    it.each([
+      ['22px stored', (b: FakeStoreBackend) => b.plant('dynamicFont', '"22px"'), '22px'],
+      ['nothing stored', () => undefined, '18px'],
+      ['a corrupt value', (b: FakeStoreBackend) => b.plant('dynamicFont', '22'), '18px'],
+      ['a failing store', (b: FakeStoreBackend) => (b.failReads = true), '18px'],
+    ])(
+      'the size is unsettled until the store answers; with %s it is %s',
+      async (_, plant, size) => {
+        const backend = new FakeStoreBackend().holdOpen();
+        plant(backend);
+        const { actions } = setUp(backend);
+        actions.loadTextSize();
+        await settle();
+        expect(actions.sizeKnown()).toBe(false);
+        backend.open();
+        await settle();
+        expect(actions.sizeKnown()).toBe(true);
+        expect(actions.bodyFont()).toBe(size);
+      },
+    );
+
     it('keeps a size chosen before the store answered', async () => {
       const backend = new FakeStoreBackend({ dynamicFont: '22px' }).holdOpen();
       const { actions } = setUp(backend);
       actions.loadTextSize();
       actions.toggletextSize();
+      // The reader's choice settles the size at once.
+      expect(actions.sizeKnown()).toBe(true);
       backend.open();
       await settle();
       expect(actions.dynamicFont()).toBe('18px');

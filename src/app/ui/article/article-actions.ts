@@ -48,6 +48,11 @@ export class ArticleActions {
 
   /** "16px" stands only until the store answers; absent when nothing is stored. */
   readonly dynamicFont = signal<string | undefined>('16px');
+  /**
+   * The body's size is settled: the store has answered (or failed), or the reader chose one.
+   * The article waits for it, so that its body is never drawn at a size it then leaves.
+   */
+  readonly sizeKnown = signal(false);
   /** What the body is shown at: a size of the cycle, never a stored oddity. */
   readonly bodyFont = computed(() => {
     const size = this.dynamicFont();
@@ -55,13 +60,15 @@ export class ArticleActions {
   });
 
   loadTextSize(): void {
+    const settle = (size: string | undefined) => {
+      // A tap that came before the answer has already chosen and stored the newer size.
+      if (!this.toggled) this.dynamicFont.set(size);
+      this.sizeKnown.set(true);
+    };
     this.store.get('dynamicFont').then(
-      (stored) => {
-        // A tap that came before the answer has already chosen and stored the newer size.
-        if (!this.toggled) this.dynamicFont.set(stored ?? undefined);
-      },
-      // The store has logged its failure; the body stays at the size it has.
-      () => undefined,
+      (stored) => settle(stored ?? undefined),
+      // The store has logged its failure; the body is shown as with nothing stored.
+      () => settle(undefined),
     );
   }
 
@@ -69,6 +76,7 @@ export class ArticleActions {
     const next = nextTextSize(this.dynamicFont());
     this.toggled = true;
     this.dynamicFont.set(next.size);
+    this.sizeKnown.set(true);
     // Not awaited, and a failed write (logged by the store) still changes this page's size.
     this.store.set('dynamicFont', next.size).catch(() => undefined);
     void this.toast.show(next.toast, TOAST_MS, 'bottom');

@@ -1,4 +1,4 @@
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, computed, inject, signal } from '@angular/core';
 import { ContentApi } from '../../content/content-api';
 import { JsonObject, categoryIds } from '../../content/records';
 import { TweetWidgets } from '../../platform/tweet-widgets';
@@ -35,6 +35,8 @@ export abstract class ArticlePage {
   readonly categories = signal<readonly number[]>([]);
   readonly relateds = signal<readonly JsonObject[] | undefined>(undefined);
   readonly myRand = drawMyRand();
+  /** The posts drawn as cards: none until the body's size is known, so none changes size. */
+  protected readonly cards = computed(() => (this.actions.sizeKnown() ? this.datas() : []));
 
   /** Construction steps shared by both pages: the stored text size, then the indicator. */
   protected startLoading(): LoadingHandle {
