@@ -37,6 +37,13 @@ module.exports = tseslint.config(
               allowTypeImports: true,
             },
           ],
+          patterns: [
+            {
+              regex: '(^|/)node_modules/|^(@[^/]+/)?[^./][^/]*/dist/',
+              message:
+                "Reach a package only through the entry points its package.json exports: the development server serves a file taken from inside a package apart from the package's own copy, so the page gets two of each class and token.",
+            },
+          ],
         },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
