@@ -1,5 +1,6 @@
-// The whole test run: unit tests, the demo site's tests, the production build, then the
-// browser tests against that build. Ends with one line of totals.
+// The whole test run: unit tests, the demo site's tests, the README's `npm start` in a browser,
+// the production build, then the browser tests against that build.
+// Ends with one line of totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureBrowser } from './find-browser.mjs';
@@ -71,10 +72,18 @@ if (existsSync('bench/vitest.config.ts')) {
   addVitest(`${reports}/bench.json`);
 }
 
+// `npm start` serves the app from the development server, which bundles apart from the
+// production build: it starts here on free ports and is opened in the browser like a newcomer's.
+run('npm start', bin('playwright'), ['test', '--project=npm-start', '--global-timeout=300000'], {
+  CHROME_PATH: browser,
+  PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/npm-start.json`,
+});
+addPlaywright(`${reports}/npm-start.json`);
+
 // The app's first download as one file: without the chunk optimiser the bundler splits it into
 // some thirty files, of which the page can announce only ten, and the rest arrive in waves.
 if (run('Production build', bin('ng'), ['build'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' })) {
-  run('Browser tests', bin('playwright'), ['test'], {
+  run('Browser tests', bin('playwright'), ['test', '--project=journeys'], {
     CHROME_PATH: browser,
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/browser.json`,
   });
