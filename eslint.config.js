@@ -13,6 +13,15 @@ const RESTRICTED_PACKAGES = [
   },
 ];
 
+/** Files inside a package: the development server would serve a second copy of its classes. */
+const RESTRICTED_PATTERNS = [
+  {
+    regex: '(^|/)node_modules/|^(@[^/]+/)?[^./][^/]*/dist/',
+    message:
+      "Reach a package only through the entry points its package.json exports: the development server serves a file taken from inside a package apart from the package's own copy, so the page gets two of each class and token.",
+  },
+];
+
 /**
  * The app's folders as layers, top first. A file may import its own layer and those below it:
  * shell -> pages -> ui (with behaviours) -> content -> platform -> core. Tests are held to their
@@ -35,7 +44,10 @@ const layerRules = LAYERS.slice(1).map((layer, i) => {
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { paths: RESTRICTED_PACKAGES, patterns: [{ regex: intoFolders(above), message }] },
+        {
+          paths: RESTRICTED_PACKAGES,
+          patterns: [...RESTRICTED_PATTERNS, { regex: intoFolders(above), message }],
+        },
       ],
       // Lazy imports too: a page loaded on demand is still an import that runs back up.
       'no-restricted-syntax': [
@@ -69,7 +81,10 @@ module.exports = tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/directive-class-suffix': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-restricted-imports': ['error', { paths: RESTRICTED_PACKAGES }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: RESTRICTED_PACKAGES, patterns: RESTRICTED_PATTERNS },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },

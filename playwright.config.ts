@@ -14,6 +14,12 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json']],
+  projects: [
+    // Against the production build, served by each worker's demo site.
+    { name: 'journeys', testIgnore: 'npm-start.test.ts' },
+    // The README's `npm start` as a newcomer runs it: the demo site and the development server.
+    { name: 'npm-start', testMatch: 'npm-start.test.ts' },
+  ],
   use: {
     viewport: { width: 360, height: 740 },
     deviceScaleFactor: 2,

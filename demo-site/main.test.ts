@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { call } from './test-client';
 
 describe('the command line', () => {
-  it('prints each listening address, serves, and stops cleanly on SIGTERM', async () => {
+  it('prints each listening address, serves under the public address, and stops cleanly on SIGTERM', async () => {
     const child = spawn(
       process.execPath,
       [
@@ -15,6 +15,8 @@ describe('the command line', () => {
         '--live-port',
         '0',
         '--version=20007',
+        '--public-site-url',
+        'http://127.0.0.1:8780',
       ],
       {
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -40,6 +42,11 @@ describe('the command line', () => {
       expect((await call(siteUrl, '/wp-json/acf/v3/options/options')).text).toBe(
         '{"acf":{"ruvela_app_version":"20007"}}',
       );
+      // Records name the site by the address given, whatever port it listens on.
+      const [post] = (await call(siteUrl, '/wp-json/wp/v2/posts?per_page=1')).json() as {
+        link: string;
+      }[];
+      expect(post?.link).toMatch(/^http:\/\/127\.0\.0\.1:8780\//);
       const exit = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
       child.kill('SIGTERM');
       expect(await exit).toBe(0);
@@ -48,15 +55,26 @@ describe('the command line', () => {
     }
   }, 30_000);
 
-  it('refuses an unknown option with its usage', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'demo-site/main.ts', '--prot', '1'], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let errors = '';
-    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    const code = await new Promise<number | null>((done) => child.on('exit', (c) => done(c)));
-    expect(code).toBe(2);
-    expect(errors).toContain('unknown option --prot');
-    expect(errors).toContain('Usage:');
-  }, 30_000);
+  it.each([
+    [['--prot', '1'], 'unknown option --prot'],
+    [
+      ['--public-site-url', 'http://127.0.0.1:8780/news'],
+      '--public-site-url needs an http(s) origin',
+    ],
+    [['--public-live-url=ftp://127.0.0.1'], '--public-live-url needs an http(s) origin'],
+  ])(
+    'refuses %j with its usage',
+    async (args, message) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'demo-site/main.ts', ...args], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let errors = '';
+      child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      const code = await new Promise<number | null>((done) => child.on('exit', (c) => done(c)));
+      expect(code).toBe(2);
+      expect(errors).toContain(message);
+      expect(errors).toContain('Usage:');
+    },
+    30_000,
+  );
 });

@@ -6,6 +6,8 @@ const USAGE = `Usage: tsx demo-site/main.ts [options]
   --live-port N     port of the live channel (default 8081)
   --app-dir DIR     also serve the built app in DIR
   --app-port N      port of the app (default 8100)
+  --public-site-url URL   origin written into records (default: the listening one)
+  --public-live-url URL   origin written into playlists (default: the listening one)
   --version V       app version announced by the options record (default 20004, sent as text)
   --control         enable the test control interface under /__control/ (loopback only)
   --hostile         put records carrying attacks in every field in front of the seeded ones`;
@@ -18,6 +20,18 @@ function parseArgs(args: string[]): DemoSiteOptions {
       throw new Error(`${flag} needs a port number from 0 to 65535`);
     }
     return n;
+  };
+  const origin = (flag: string, value: string): string => {
+    let url: URL | undefined;
+    try {
+      url = new URL(value);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/+$/, '')) {
+      throw new Error(`${flag} needs an http(s) origin such as http://127.0.0.1:8780`);
+    }
+    return url.origin;
   };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i] ?? '';
@@ -39,6 +53,12 @@ function parseArgs(args: string[]): DemoSiteOptions {
         break;
       case '--app-port':
         options.appPort = port(flag, value());
+        break;
+      case '--public-site-url':
+        options.publicSiteUrl = origin(flag, value());
+        break;
+      case '--public-live-url':
+        options.publicLiveUrl = origin(flag, value());
         break;
       case '--app-dir':
         options.appDir = value();

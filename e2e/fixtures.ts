@@ -52,7 +52,7 @@ function emptyAnswerFor(url: URL): { status: number; contentType: string; body: 
  */
 export async function prepareContext(
   context: BrowserContext,
-  demo: DemoSite,
+  demo: Pick<DemoSite, 'siteUrl' | 'liveUrl'>,
   outsideRequests: string[],
 ): Promise<void> {
   const site = new URL(demo.siteUrl).origin;

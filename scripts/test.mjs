@@ -1,10 +1,16 @@
-// The whole test run: unit tests, the demo site's tests, the production build, then the
-// browser tests against that build. Ends with one line of totals.
+// The whole test run: unit tests, the demo site's tests, the README's `npm start` in a browser,
+// the production build as `npm run build` makes it, then the browser tests against that build.
+// Ends with one line of totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureBrowser } from './find-browser.mjs';
 
 const bin = (name) => `node_modules/.bin/${name}`;
+/** npm itself, the one running this script when there is one, for the README's own commands. */
+const npm = (...args) =>
+  process.env.npm_execpath?.endsWith('.js')
+    ? [process.execPath, [process.env.npm_execpath, ...args]]
+    : ['npm', args];
 const reports = 'test-results/reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
@@ -71,10 +77,17 @@ if (existsSync('bench/vitest.config.ts')) {
   addVitest(`${reports}/bench.json`);
 }
 
-// The app's first download as one file: without the chunk optimiser the bundler splits it into
-// some thirty files, of which the page can announce only ten, and the rest arrive in waves.
-if (run('Production build', bin('ng'), ['build'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' })) {
-  run('Browser tests', bin('playwright'), ['test'], {
+// `npm start` serves the app from the development server, which bundles apart from the
+// production build: it starts here on free ports and is opened in the browser like a newcomer's.
+run('npm start', bin('playwright'), ['test', '--project=npm-start', '--global-timeout=300000'], {
+  CHROME_PATH: browser,
+  PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/npm-start.json`,
+});
+addPlaywright(`${reports}/npm-start.json`);
+
+// The build that ships, made the way it ships; the browser tests run against it.
+if (run('Production build', ...npm('run', 'build'))) {
+  run('Browser tests', bin('playwright'), ['test', '--project=journeys'], {
     CHROME_PATH: browser,
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/browser.json`,
   });

@@ -49,13 +49,13 @@ export class OverlayControllers {
 
   modals(): Promise<ModalController> {
     return this.once('modal', () =>
-      import('@ionic/angular/modal-controller').then((m) => this.get(m.ModalController)),
+      import('./ionic-modals').then((m) => this.get(m.ModalController, m.AngularDelegate)),
     );
   }
 
   popovers(): Promise<PopoverController> {
     return this.once('popover', () =>
-      import('@ionic/angular/popover-controller').then((m) => this.get(m.PopoverController)),
+      import('./ionic-popovers').then((m) => this.get(m.PopoverController, m.AngularDelegate)),
     );
   }
 
@@ -78,12 +78,15 @@ export class OverlayControllers {
 
   /**
    * Modal and popover controllers are not provided at the root: they need an environment of their
-   * own, which is made here once the code has arrived.
+   * own, made here once the code has arrived, with Ionic's page delegate that they build their
+   * pages with (the root leaves it out of the first download).
    */
-  private get<T>(token: Type<T>): T {
+  private get<T>(token: Type<T>, delegate?: Type<unknown>): T {
     const provided = this.injector.get(token, null, { optional: true });
     if (provided) return provided;
     if (!this.environment) throw new Error(`${token.name} needs an environment injector`);
-    return createEnvironmentInjector([token], this.environment).get(token);
+    return createEnvironmentInjector(delegate ? [delegate, token] : [token], this.environment).get(
+      token,
+    );
   }
 }

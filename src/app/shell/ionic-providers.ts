@@ -12,13 +12,14 @@ import {
   mdTransitionAnimation,
   type IonicConfig,
 } from '@ionic/core/components';
-import { AngularDelegate } from './ionic-delegate';
 
 /**
- * Ionic for a page stack of `ion-nav`: its configuration and the delegate that builds the pages.
- * `provideIonicAngular` also provides the modal and popover controllers and the router outlet's
- * input binding, which would bring the overlays' and Angular's router code into the first
- * download; the app has no router, and its overlays come with `OverlayControllers`.
+ * Ionic's configuration and start-up, and nothing else of its Angular layer. `provideIonicAngular`
+ * also provides the modal and popover controllers, the router outlet's input binding and Ionic's
+ * page delegate, which would bring the overlays', the router outlet's and Angular's router code
+ * into the first download (the delegate is exported only beside the rest of that layer). The app
+ * has no router; the root page stack has its own delegate (`PageDelegate`), and the code that
+ * loads later provides Ionic's where it needs it (the tab stacks, `OverlayControllers`).
  */
 export function provideIonic(
   config: IonicConfig & { readonly useSetInputAPI?: boolean },
@@ -32,7 +33,6 @@ export function provideIonic(
   };
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: ionic },
-    AngularDelegate,
     provideAppInitializer(() => {
       // Ionic's custom-elements build hydrates nothing; without this it hides every component.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   Directive,
   ElementRef,
   EnvironmentInjector,
@@ -8,7 +9,7 @@ import {
   input,
 } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
-import { AngularDelegate } from './ionic-delegate';
+import { PageDelegate } from './page-delegate';
 
 defineCustomElement();
 
@@ -18,7 +19,7 @@ interface NavElement extends HTMLElement {
 }
 
 /**
- * The root page stack: Ionic's `ion-nav` element with the delegate that builds its pages as
+ * The root page stack: Ionic's `ion-nav` element with a delegate that builds its pages as
  * Angular components. It stands in for Ionic's own `IonNav` wrapper, which comes with the whole
  * Angular layer of Ionic (router included) in the first download; the shell calls the element's
  * own methods (`setRoot`, `push`, `pop`) and needs nothing else of the wrapper.
@@ -30,9 +31,10 @@ export class RootNav {
 
   constructor() {
     const element = inject<ElementRef<NavElement>>(ElementRef).nativeElement;
-    element.delegate = inject(AngularDelegate).create(
+    element.delegate = new PageDelegate(
       inject(EnvironmentInjector),
       inject(Injector),
+      inject(ApplicationRef),
     );
     effect(() => {
       const swipe = this.swipeGesture();

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
 import { IonIcon } from '../../ui/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -21,6 +22,8 @@ type TabId = 'tab1' | 'tab2' | 'tab3';
   templateUrl: './tabs-page.html',
   styleUrl: './tabs-page.scss',
   imports: [IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, TabStack],
+  // The tabs' `ion-nav` build their pages with Ionic's delegate, which the app's start leaves out.
+  providers: [AngularDelegate],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
