@@ -29,6 +29,9 @@ export default defineConfig({
     timezoneId: 'Asia/Kolkata',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The app's service worker would stand between the page and the network in every journey;
+    // only the journeys of the installable app let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

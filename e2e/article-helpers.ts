@@ -27,7 +27,7 @@ export const homePosts = (siteUrl: string): Promise<SitePost[]> =>
   siteGet<SitePost[]>(siteUrl, 'posts?categories_exclude=9&page=1');
 
 /** The text a title shows once its markup is read, for finding it on screen. */
-export const shownTitle = (post: SitePost): string =>
+export const shownTitle = (post: Pick<SitePost, 'title'>): string =>
   post.title.rendered
     .replace(/<[^>]*>/g, '')
     .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)))

@@ -150,10 +150,6 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
 
-  // The app's service worker would stand between the page and the network in every journey;
-  // only the journeys of the installable app let it run.
-  serviceWorkers: ['block', { option: true }],
-
   context: async ({ context, demo, outsideRequests }, use) => {
     await prepareContext(context, demo, outsideRequests);
     await use(context);

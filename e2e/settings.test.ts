@@ -40,7 +40,7 @@ test.describe('settings page', () => {
         // The home page has no control for the right menu, which is built after the first page.
         await expect(async () => {
           const open = await page.evaluate(async () => {
-            const menu = document.querySelector('ion-menu#menu2');
+            const menu = document.querySelector<HTMLIonMenuElement>('ion-menu#menu2');
             await menu?.open();
             return menu?.isOpen();
           });

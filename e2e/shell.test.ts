@@ -9,7 +9,7 @@ async function openRightMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu#menu2')).not.toHaveClass(/show-menu/);
   await expect(async () => {
     const open = await page.evaluate(async () => {
-      const menu = document.querySelector('ion-menu#menu2');
+      const menu = document.querySelector<HTMLIonMenuElement>('ion-menu#menu2');
       await menu?.open();
       return menu?.isOpen();
     });

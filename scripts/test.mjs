@@ -77,6 +77,10 @@ if (existsSync('bench/vitest.config.ts')) {
   addVitest(`${reports}/bench.json`);
 }
 
+// Playwright runs the journeys without checking their types, so a helper imported from the
+// wrong module would only show as a failure half-way through a journey.
+run('Journey types', bin('tsc'), ['-p', 'e2e/tsconfig.json']);
+
 // `npm start` serves the app from the development server, which bundles apart from the
 // production build: it starts here on free ports and is opened in the browser like a newcomer's.
 run('npm start', bin('playwright'), ['test', '--project=npm-start', '--global-timeout=300000'], {
