@@ -1,0 +1,102 @@
+import type { Locator, Page } from '@playwright/test';
+import { activePage } from './article-helpers';
+import { fromLeftMenu, seriousViolations, settled } from './a11y-steps';
+import { expect, openApp, snap, test } from './fixtures';
+import {
+  SCREEN_SIZES,
+  charactersPerLine,
+  darkShown,
+  sidewaysScrolling,
+  sizeName,
+  transitionsDone,
+} from './layout-steps';
+
+/** A screen as the reader sees it once it has settled: axe finds nothing serious, nothing scrolls sideways. */
+async function checkScreen(page: Page, name: string): Promise<void> {
+  await transitionsDone(page);
+  expect(await seriousViolations(page), `${name}: axe`).toEqual([]);
+  expect(await sidewaysScrolling(page), `${name}: sideways scrolling`).toEqual([]);
+  await snap(page, name);
+}
+
+const boxOf = async (element: Locator) => {
+  const box = await element.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return box;
+};
+
+/** Whether the first two entries of a feed sit side by side (two columns) or one above the other. */
+async function columnsOf(entries: Locator): Promise<number> {
+  const [first, second] = [await boxOf(entries.nth(0)), await boxOf(entries.nth(1))];
+  return first.y === second.y && second.x > first.x ? 2 : 1;
+}
+
+for (const size of SCREEN_SIZES) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(`at ${sizeName(size)} with the system ${scheme}`, () => {
+      test.use({ viewport: size, colorScheme: scheme });
+      const wide = size.width >= 768;
+      const shot = (what: string) => `screens-${sizeName(size)}-${scheme}-${what}`;
+
+      test('home feed and article: the colours, the columns, the first title on screen', async ({
+        page,
+      }) => {
+        await openApp(page);
+        const home = await settled(page, 'APP-HOME-PAGE');
+        expect(await darkShown(page)).toBe(scheme === 'dark');
+        await expect(home.locator('.first-card img')).toHaveJSProperty('complete', true);
+
+        // The first card's title is on screen under the bars, also on a phone held sideways.
+        const title = await boxOf(home.locator('.first-title'));
+        const header = await boxOf(home.locator('ion-header'));
+        expect(title.y).toBeGreaterThanOrEqual(header.y + header.height);
+        expect(title.y + title.height).toBeLessThanOrEqual(size.height);
+        expect(await columnsOf(home.locator('app-post-row'))).toBe(wide ? 2 : 1);
+        await checkScreen(page, shot('home'));
+
+        await home.locator('.first-card').click();
+        const article = await settled(page, 'APP-SINGLE-PAGE');
+        const body = article.locator('.article-body');
+        await expect(body).toBeVisible();
+        await expect(article.locator('.related-tile').first()).toBeVisible();
+        // A phone's width is the article's; a wider screen reads in a centred column of
+        // comfortable lines.
+        const card = await boxOf(article.locator('app-article-card'));
+        expect(Math.abs(card.x - (size.width - card.x - card.width))).toBeLessThanOrEqual(2);
+        if (size.width < 600) {
+          expect(card.width).toBeGreaterThanOrEqual(size.width - 1);
+        } else {
+          const perLine = await charactersPerLine(body);
+          expect(perLine).toBeGreaterThanOrEqual(60);
+          expect(perLine).toBeLessThanOrEqual(80);
+        }
+        await checkScreen(page, shot('article'));
+      });
+
+      test('video feed and video page, settings and About', async ({ page }) => {
+        const videos = await fromLeftMenu(page, 'ଭିଡ଼ିଓ');
+        await settled(page, 'APP-VIDEOS-PAGE');
+        expect(await darkShown(page)).toBe(scheme === 'dark');
+        expect(await columnsOf(videos.locator('.video-card'))).toBe(wide ? 2 : 1);
+        await checkScreen(page, shot('videos'));
+
+        await videos.locator('.video-card').first().click();
+        const video = await settled(page, 'APP-SINGLEVIDEO-PAGE');
+        await expect(video.locator('.post-title')).toBeVisible();
+        const card = await boxOf(video.locator('.post-card'));
+        if (wide) expect(card.width).toBeLessThan(size.width * 0.9);
+        await checkScreen(page, shot('video'));
+
+        await activePage(page).locator('ion-back-button').click();
+        await settled(page, 'APP-VIDEOS-PAGE');
+        await activePage(page).getByRole('button', { name: 'Settings' }).click();
+        await settled(page, 'APP-SETTINGS-PAGE');
+        await checkScreen(page, shot('settings'));
+
+        await fromLeftMenu(page, /^About$/);
+        await settled(page, 'APP-ABOUT-PAGE');
+        await checkScreen(page, shot('about'));
+      });
+    });
+  }
+}
