@@ -174,7 +174,7 @@ const SCREENS: Record<string, Screen> = {
   'text size choice': {
     reach: async (at) => {
       await openSettings(at);
-      await activePage(at.page).locator('ion-select').click();
+      await activePage(at.page).locator('ion-select.text-size-choice').click();
       await shown(at.page, 'ion-alert');
       // English choices in a page that is Odia by default: screen readers switch voice.
       await expect(at.page.locator('ion-alert .alert-wrapper')).toHaveAttribute('lang', 'en');

@@ -94,21 +94,50 @@ export function clippedText(region: Locator, allowed: readonly string[] = []): P
 export function overlappingText(region: Locator): Promise<string[]> {
   return region.evaluate((top) => {
     interface Piece {
+      node: Node;
       text: string;
       box: DOMRect;
     }
     const pieces: Piece[] = [];
+    const seen = new Set<Node>();
     const walk = (node: Node) => {
+      if (seen.has(node)) return;
+      seen.add(node);
       if (node.nodeType === Node.TEXT_NODE) {
         const text = (node.textContent ?? '').trim();
         const parent = node.parentElement;
         if (!text || !parent) return;
         const style = getComputedStyle(parent);
         if (style.visibility === 'hidden' || Number(style.opacity) === 0) return;
+        // What an ancestor that clips its overflow cuts away is not drawn.
+        let clip = new DOMRect(-1e6, -1e6, 2e6, 2e6);
+        for (let at: Element | null = parent; at; ) {
+          const own = getComputedStyle(at);
+          if (own.overflowX !== 'visible' || own.overflowY !== 'visible') {
+            const box = at.getBoundingClientRect();
+            const left = Math.max(clip.left, box.left);
+            const top = Math.max(clip.top, box.top);
+            clip = new DOMRect(
+              left,
+              top,
+              Math.min(clip.right, box.right) - left,
+              Math.min(clip.bottom, box.bottom) - top,
+            );
+          }
+          at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+        }
         const range = document.createRange();
         range.selectNodeContents(node);
-        for (const box of range.getClientRects()) {
-          if (box.width > 1 && box.height > 1) pieces.push({ text: text.slice(0, 30), box });
+        for (const line of range.getClientRects()) {
+          const left = Math.max(line.left, clip.left);
+          const top = Math.max(line.top, clip.top);
+          const box = new DOMRect(
+            left,
+            top,
+            Math.min(line.right, clip.right) - left,
+            Math.min(line.bottom, clip.bottom) - top,
+          );
+          if (box.width > 1 && box.height > 1) pieces.push({ node, text: text.slice(0, 30), box });
         }
         return;
       }
@@ -123,6 +152,7 @@ export function overlappingText(region: Locator): Promise<string[]> {
     const found: string[] = [];
     for (let i = 0; i < pieces.length; i++) {
       for (let j = i + 1; j < pieces.length; j++) {
+        if (pieces[i].node === pieces[j].node) continue;
         const a = pieces[i].box;
         const b = pieces[j].box;
         const width = Math.min(a.right, b.right) - Math.max(a.left, b.left);
@@ -137,11 +167,15 @@ export function overlappingText(region: Locator): Promise<string[]> {
   });
 }
 
-/** Controls of `region` that a tap at their centre would not reach (off screen or covered). */
+/**
+ * Controls of `region` that a tap at their centre would not reach (off screen or covered), each
+ * scrolled to first when it lies in a scrolling page.
+ */
 export function unreachableControls(region: Locator, selector: string): Promise<string[]> {
   return region.evaluate((top, controls) => {
     const found: string[] = [];
     top.querySelectorAll(controls).forEach((control) => {
+      if (control.closest('ion-content')) control.scrollIntoView({ block: 'center' });
       const box = control.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) return;
       const x = box.left + box.width / 2;
