@@ -72,14 +72,18 @@ export function clippedText(region: Locator, allowed: readonly string[] = []): P
       const box = el.getBoundingClientRect();
       if (text && box.width > 0 && box.height > 0 && !isAllowed(el)) {
         if (clips(style.overflowX) && el.scrollWidth > el.clientWidth + 1) {
-          found.push(`${describe(el)} is cut sideways (${el.scrollWidth} > ${el.clientWidth}): ${text.slice(0, 40)}`);
+          found.push(
+            `${describe(el)} is cut sideways (${el.scrollWidth} > ${el.clientWidth}): ${text.slice(0, 40)}`,
+          );
         } else if (
           clips(style.overflowY) &&
           style.overflowY !== 'auto' &&
           style.overflowY !== 'scroll' &&
           el.scrollHeight > el.clientHeight + 1
         ) {
-          found.push(`${describe(el)} is cut below (${el.scrollHeight} > ${el.clientHeight}): ${text.slice(0, 40)}`);
+          found.push(
+            `${describe(el)} is cut below (${el.scrollHeight} > ${el.clientHeight}): ${text.slice(0, 40)}`,
+          );
         }
       }
       if (el.shadowRoot) [...el.shadowRoot.children].forEach(visit);
