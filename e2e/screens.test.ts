@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { activePage } from './article-helpers';
 import { fromLeftMenu, seriousViolations, settled } from './a11y-steps';
 import { expect, openApp, snap, test } from './fixtures';
+import { scrollTo, scrollToEnd } from './home-steps';
 import {
   SCREEN_SIZES,
   charactersPerLine,
@@ -100,3 +101,74 @@ for (const size of SCREEN_SIZES) {
     });
   }
 }
+
+test.describe('a long home feed in two columns', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('entries keep their column and their place while the window of entries in the page moves', async ({
+    page,
+    demo,
+  }) => {
+    // Every page of the feed answers: the first page again under new ids and numbered titles.
+    await page.route(
+      /\/wp-json\/wp\/v2\/posts\?categories_exclude=9&page=(\d+)$/,
+      async (route) => {
+        const url = new URL(route.request().url());
+        const n = Number(url.searchParams.get('page'));
+        url.searchParams.set('page', '1');
+        const answer = await route.fetch({ url: `${demo.siteUrl}${url.pathname}${url.search}` });
+        const posts = (await answer.json()) as { id: number; title: { rendered: string } }[];
+        const renamed = posts.map((post, i) => ({
+          ...post,
+          id: post.id + n * 1000,
+          title: { rendered: `${n}.${i + 1} ${post.title.rendered}` },
+        }));
+        await route.fulfill({ response: answer, json: renamed });
+      },
+    );
+    await openApp(page);
+    const home = await settled(page, 'APP-HOME-PAGE');
+    const rows = home.locator('app-post-row');
+    for (let pages = 1; pages < 12; pages++) {
+      await scrollToEnd(home);
+      await expect(home.locator('app-post-row .title').last()).toContainText(`${pages + 1}.`);
+    }
+
+    /** Where each entry in the page is: its column, and its top within the whole feed. */
+    const places = () =>
+      home.locator('ion-content').evaluate(async (content) => {
+        const scroller = await (
+          content as unknown as { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
+        const out: Record<string, { left: number; top: number }> = {};
+        content.querySelectorAll('app-post-row').forEach((row) => {
+          const box = row.getBoundingClientRect();
+          const title = row.querySelector('.title')?.textContent?.split(' ')[0] ?? '';
+          out[title] = {
+            left: Math.round(box.left),
+            top: Math.round(box.top + scroller.scrollTop),
+          };
+        });
+        return out;
+      });
+
+    await expect.poll(() => rows.count()).toBeLessThanOrEqual(81);
+    const atEnd = await places();
+    expect(Object.keys(atEnd)).not.toContain('1.2');
+    await scrollTo(home, 0);
+    await expect.poll(async () => Object.keys(await places())).toContain('1.2');
+    const atTop = await places();
+    const both = Object.keys(atEnd).filter((title) => title in atTop);
+    expect(both.length).toBeGreaterThan(20);
+    for (const title of both) {
+      // The same column; the same place, give or take the few pixels by which an entry's size
+      // while off screen differs from its measured one (a window counting one column would be
+      // off by thousands).
+      expect(atTop[title].left, title).toBe(atEnd[title].left);
+      expect(Math.abs(atTop[title].top - atEnd[title].top), title).toBeLessThanOrEqual(40);
+    }
+    // Two columns throughout: each row of the page holds two entries.
+    expect(new Set(Object.values(atTop).map((p) => p.left)).size).toBe(2);
+    await snap(page, 'screens-800x1280-long-feed');
+  });
+});
