@@ -62,6 +62,9 @@ for (const size of SCREEN_SIZES) {
         await expect(article.locator('.related-tile').first()).toBeVisible();
         // A phone's width is the article's; a wider screen reads in a centred column of
         // comfortable lines.
+        // The title shows under the picture, also on a phone held sideways.
+        const heading = await boxOf(article.locator('.article-title'));
+        expect(heading.y + 32).toBeLessThan(size.height);
         const card = await boxOf(article.locator('app-article-card'));
         expect(Math.abs(card.x - (size.width - card.x - card.width))).toBeLessThanOrEqual(2);
         if (size.width < 600) {
