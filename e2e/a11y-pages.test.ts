@@ -168,7 +168,7 @@ const SCREENS: Record<string, Screen> = {
   'text size choice': {
     reach: async (at) => {
       await openSettings(at);
-      await activePage(at.page).locator('ion-select').click();
+      await activePage(at.page).locator('ion-select.text-size-choice').click();
       await shown(at.page, 'ion-alert');
       // English choices in a page that is Odia by default: screen readers switch voice.
       await expect(at.page.locator('ion-alert .alert-wrapper')).toHaveAttribute('lang', 'en');
@@ -214,30 +214,34 @@ async function transitionsDone(page: Page): Promise<void> {
   );
 }
 
-test.describe('accessibility of every screen', () => {
-  for (const [name, screen] of Object.entries(SCREENS)) {
-    test(`${name}: no serious or critical axe finding; headings form an outline`, async ({
-      page,
-      site,
-      demo,
-    }) => {
-      const posts = await homePosts(demo.siteUrl);
-      await screen.reach({ page, site, posts });
-      await transitionsDone(page);
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`accessibility of every screen, the system ${scheme}`, () => {
+    test.use({ colorScheme: scheme });
 
-      expect(await seriousViolations(page)).toEqual([]);
+    for (const [name, screen] of Object.entries(SCREENS)) {
+      test(`${name}: no serious or critical axe finding; headings form an outline`, async ({
+        page,
+        site,
+        demo,
+      }) => {
+        const posts = await homePosts(demo.siteUrl);
+        await screen.reach({ page, site, posts });
+        await transitionsDone(page);
 
-      const outline = await headings(page.locator(screen.within ?? 'body'));
-      if (screen.heading !== undefined) {
-        expect(
-          outline.filter((h) => h.startsWith('1 ')),
-          'one top heading',
-        ).toHaveLength(1);
-        expect(outline[0]).toMatch(/^1 /);
-        expect(outline[0].slice(2)).toMatch(screen.heading);
-        expect(outlineGaps(outline)).toEqual([]);
-      }
-      await snap(page, `a11y-${name.replace(/ /g, '-')}`);
-    });
-  }
-});
+        expect(await seriousViolations(page)).toEqual([]);
+
+        const outline = await headings(page.locator(screen.within ?? 'body'));
+        if (screen.heading !== undefined) {
+          expect(
+            outline.filter((h) => h.startsWith('1 ')),
+            'one top heading',
+          ).toHaveLength(1);
+          expect(outline[0]).toMatch(/^1 /);
+          expect(outline[0].slice(2)).toMatch(screen.heading);
+          expect(outlineGaps(outline)).toEqual([]);
+        }
+        await snap(page, `a11y-${scheme}-${name.replace(/ /g, '-')}`);
+      });
+    }
+  });
+}

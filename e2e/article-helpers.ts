@@ -167,3 +167,19 @@ export async function slowStoreCode(page: Page, delayMs: number): Promise<void> 
     await route.fulfill({ response: answer, body });
   });
 }
+
+/**
+ * The related tiles of an article: the site's four newest posts of its categories, the article
+ * itself left out when it is one of them.
+ */
+export async function expectRelatedTiles(article: Locator): Promise<void> {
+  const tiles = article.locator('.related-tile');
+  await expect(tiles.first()).toBeVisible();
+  const labels = await tiles.evaluateAll((all) =>
+    all.map((tile) => tile.getAttribute('aria-label')?.trim() ?? ''),
+  );
+  expect(labels.length).toBeGreaterThanOrEqual(3);
+  expect(labels.length).toBeLessThanOrEqual(4);
+  const own = (await article.locator('.article-title').textContent())?.trim();
+  expect(labels).not.toContain(own);
+}

@@ -41,9 +41,13 @@ test.describe('reading an article', () => {
     );
     await expect(article.locator('.article-body p').first()).toHaveCSS('font-size', '18px');
 
-    // Related tiles, two to a row, and the comments with their button.
+    // Related tiles, two to a row (the article itself left out), and the comments with their button.
+    const related = await siteGet<SitePost[]>(
+      demo.siteUrl,
+      `posts?per_page=4&categories=${threeCategories.categories.join(',')}`,
+    );
     const tiles = article.locator('.related-tile');
-    await expect(tiles).toHaveCount(4);
+    await expect(tiles).toHaveCount(related.filter((p) => p.id !== threeCategories.id).length);
     const [first, second, third] = await Promise.all(
       [0, 1, 2].map(async (i) => (await tiles.nth(i).boundingBox())!),
     );
@@ -93,6 +97,30 @@ test.describe('reading an article', () => {
     const older = await siteGet<SitePost>(demo.siteUrl, `posts/${newest.prev_post!.id}`);
     await articleOpened(page, older);
     await expect(page.locator('app-single-page')).toHaveCount(2);
+  });
+
+  test('the related posts leave out the article itself; the site is asked as before', async ({
+    page,
+    demo,
+    site,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    const newest = posts[0];
+    // The site's four newest posts of the article's categories: the newest post is one of them.
+    const query = `per_page=4&categories=${newest.categories.join(',')}`;
+    const answer = await siteGet<SitePost[]>(demo.siteUrl, `posts?${query}`);
+    expect(answer.map((p) => p.id)).toContain(newest.id);
+
+    const article = await openFromHome(page, posts, newest);
+    const tiles = article.locator('.related-tile');
+    const others = answer.filter((p) => p.id !== newest.id);
+    await expect(tiles).toHaveCount(others.length);
+    expect(await tiles.evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')))).toEqual(
+      others.map(shownTitle),
+    );
+    const requested = (await site.requests()).map((r) => r.path);
+    expect(requested).toContain(`/wp-json/wp/v2/posts?${query}`);
+    await snap(page, 'article-related-without-itself');
   });
 
   test('a body with a video frame and a tweet: one widgets script, tweets rendered on scroll', async ({

@@ -37,7 +37,7 @@ test.describe('category feed', () => {
 
     // The first slot follows the very first row.
     const order = await feed
-      .locator('ion-content > app-post-row, ion-content > app-ad-slot')
+      .locator('.feed-entry > app-post-row, .feed-entry > app-ad-slot')
       .evaluateAll((els) => els.slice(0, 3).map((el) => el.tagName));
     expect(order).toEqual(['APP-POST-ROW', 'APP-AD-SLOT', 'APP-POST-ROW']);
     const ids = await slotIds(feed);

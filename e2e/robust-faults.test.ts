@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectRelatedTiles } from './article-helpers';
 import { expect, snap, test, type SiteControl } from './fixtures';
 import { pullToRefresh, scrollToEnd } from './home-steps';
 import { activePage, appToast, openMenuItem } from './steps';
@@ -389,7 +390,7 @@ const ROUTES: readonly RouteCase[] = [
       await recover();
       await article.locator('app-adjacent-posts ion-button').first().click();
       const next = top(page);
-      await expect(next.locator('.related-tile')).toHaveCount(4);
+      await expectRelatedTiles(next);
     },
   },
   {

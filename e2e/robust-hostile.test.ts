@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { HOSTILE_WORD } from '../demo-site/hostile';
-import { stored } from './article-helpers';
+import { expectRelatedTiles, stored } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
 import { pushBuiltPage } from './built-pages';
 import { scrollToEnd } from './home-steps';
@@ -133,7 +133,7 @@ test.describe('a hostile site', () => {
           .locator('app-comment-entry img')
           .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src') ?? ''));
         for (const src of avatars) expect(src).toMatch(/^http:\/\/127\.0\.0\.1:8780\/avatar\//);
-        await expect(article.locator('.related-tile')).toHaveCount(4);
+        await expectRelatedTiles(article);
       }
       await expectNothingRan(page, traps);
       await snap(page, `robust-hostile-article-${k}`);
@@ -212,7 +212,7 @@ test.describe('a hostile site', () => {
     const article = await articleOnTop(page, 'APP-DEEPLINK-PAGE');
     await expect(article.locator('.article-title')).toContainText(`${HOSTILE_WORD} 0:`);
     await expect(article.locator('.article-image')).toHaveAttribute('src', DEFAULT_SINGLE);
-    await expect(article.locator('.related-tile')).toHaveCount(4);
+    await expectRelatedTiles(article);
     await scrollArticle(article);
     await expectNoSidewaysScroll(article);
     await expectNothingRan(page, traps);

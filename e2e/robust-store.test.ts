@@ -60,7 +60,7 @@ test.describe('a damaged store', () => {
     const settings = activePage(page);
     await expect(settings).toHaveJSProperty('tagName', 'APP-SETTINGS-PAGE');
     await expect(settings.locator('ion-toggle')).toHaveJSProperty('checked', true);
-    await expect(settings.locator('ion-select')).toHaveJSProperty('value', '18px');
+    await expect(settings.locator('ion-select.text-size-choice')).toHaveJSProperty('value', '18px');
     await snap(page, 'robust-store-garbage-settings');
   });
 

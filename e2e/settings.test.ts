@@ -89,12 +89,15 @@ test.describe('settings page', () => {
   test('shows both lists, the defaults of a fresh store without storing them', async ({ page }) => {
     const settings = await openSettings(page);
     const toggle = settings.locator('ion-toggle');
-    const size = settings.locator('ion-select');
+    const size = settings.locator('ion-select.text-size-choice');
     await expect(toggle).toHaveJSProperty('checked', true);
     await expect(size).toHaveJSProperty('value', '18px');
     await expect(size).toContainText('Normal');
     await expect(toggle).toHaveText(' Notifications');
-    await expect(size).toHaveJSProperty('label', ' Adjust Text Size');
+    await expect(size.locator('[slot="label"]')).toHaveText(' Adjust Text Size');
+    // The colours follow the system until the reader chooses.
+    await expect(settings.locator('ion-select.theme-choice')).toHaveJSProperty('value', 'system');
+    await expect(settings.locator('ion-select.theme-choice')).toContainText('Follow system');
     await expect(settings.locator('.other-pages ion-list-header')).toHaveText('Other Pages');
     await expect(settings.locator('.other-pages ion-item ion-label')).toHaveText([
       'About',
@@ -134,7 +137,7 @@ test.describe('settings page', () => {
 
   test('"Extra Large" reaches the next article at 22 pixels', async ({ page, demo }) => {
     const settings = await openSettings(page);
-    await settings.locator('ion-select').click();
+    await settings.locator('ion-select.text-size-choice').click();
     const choices = page.locator('ion-alert');
     await expect(choices.locator('.alert-radio-label')).toHaveText([
       'Small',
@@ -144,7 +147,7 @@ test.describe('settings page', () => {
     ]);
     await choices.locator('.alert-radio-button', { hasText: 'Extra Large' }).click();
     await choices.locator('.alert-button', { hasText: 'OK' }).click();
-    await expect(settings.locator('ion-select')).toContainText('Extra Large');
+    await expect(settings.locator('ion-select.text-size-choice')).toContainText('Extra Large');
     await expect.poll(() => stored(page, 'dynamicFont')).toBe('22px');
 
     const posts = await homePosts(demo.siteUrl);

@@ -179,22 +179,24 @@ render "$WORK/live.svg" 200 72 "$WORK/live.png"
 squeeze "$WORK/live.png" "$IMG/live.png"
 
 # --- default post pictures -----------------------------------------------------------------------
-# A folded newspaper on a 200x160 grid, in the placeholder's own muted blue.
+# A folded newspaper on a 200x160 grid, on a clear ground: the page's own quiet surface shows
+# through (light grey, or dark grey in the dark colours), and the paper, drawn half clear as a
+# whole, reads on both.
 newspaper() {
   cat <<EOF
-<g fill="#a3b4c8">
-  <rect x="16" y="46" width="36" height="104" rx="10" fill="#b7c5d6"/>
-  <rect x="36" y="14" width="148" height="136" rx="14"/>
+<g opacity="0.5">
+  <rect x="16" y="46" width="36" height="104" rx="10" fill="#8ea0b5"/>
+  <rect x="36" y="14" width="148" height="136" rx="14" fill="#6b809a"/>
+  <g fill="#fff">
+    <rect x="56" y="34" width="108" height="20" rx="4"/>
+    <rect x="56" y="68" width="48" height="44" rx="4"/>
+    <rect x="116" y="68" width="48" height="8" rx="4"/>
+    <rect x="116" y="86" width="48" height="8" rx="4"/>
+    <rect x="116" y="104" width="48" height="8" rx="4"/>
+    <rect x="56" y="124" width="108" height="8" rx="4"/>
+  </g>
+  <rect x="30" y="60" width="6" height="78" rx="3" fill="#fff" fill-opacity="0.6"/>
 </g>
-<g fill="#e9eff6">
-  <rect x="56" y="34" width="108" height="20" rx="4"/>
-  <rect x="56" y="68" width="48" height="44" rx="4"/>
-  <rect x="116" y="68" width="48" height="8" rx="4"/>
-  <rect x="116" y="86" width="48" height="8" rx="4"/>
-  <rect x="116" y="104" width="48" height="8" rx="4"/>
-  <rect x="56" y="124" width="108" height="8" rx="4"/>
-</g>
-<rect x="30" y="60" width="6" height="78" rx="3" fill="#e9eff6" fill-opacity="0.6"/>
 EOF
 }
 
@@ -207,13 +209,6 @@ placeholder() { # placeholder WIDTH HEIGHT GLYPH_WIDTH OUT
   gy=$(awk "BEGIN{print ($h-$gh)/2}")
   cat >"$WORK/placeholder.svg" <<EOF
 <svg xmlns="http://www.w3.org/2000/svg" width="$w" height="$h" viewBox="0 0 $w $h">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#eef3f8"/>
-      <stop offset="1" stop-color="#dce5ef"/>
-    </linearGradient>
-  </defs>
-  <rect width="$w" height="$h" fill="url(#bg)"/>
   <g transform="translate($gx $gy) scale($scale)">
     $(newspaper)
   </g>

@@ -38,6 +38,7 @@ describe('LocalStore values', () => {
     await first.set('toggleStatus', false);
     await first.set('alreadyShown', true);
     await first.set('lastupdateVersion', '20005');
+    await first.set('theme', 'dark');
 
     const again = storeOver(backend).store;
     expect(await again.get('bookmarks')).toEqual(bookmarks);
@@ -45,6 +46,7 @@ describe('LocalStore values', () => {
     expect(await again.get('toggleStatus')).toBe(false);
     expect(await again.get('alreadyShown')).toBe(true);
     expect(await again.get('lastupdateVersion')).toBe('20005');
+    expect(await again.get('theme')).toBe('dark');
     await again.set('lastupdateVersion', 20006);
     expect(await again.get('lastupdateVersion')).toBe(20006);
     // Kept as JSON text, so a text "20005" and a number 20006 stay apart.
@@ -84,6 +86,9 @@ describe('LocalStore over damaged values', () => {
     ['alreadyShown', ''],
     ['lastupdateVersion', '{"v": 1}'],
     ['lastupdateVersion', 'undefined'],
+    ['theme', 'dark'],
+    ['theme', '"Dark"'],
+    ['theme', 'true'],
   ];
 
   it.each(damaged)('%s stored as %s reads as absent with one log line', async (key, text) => {

@@ -5,6 +5,11 @@ import { isJsonObject } from './records';
 
 export type TextSize = '16px' | '18px' | '20px' | '22px';
 
+/** The app's colours: as the system is set, or always light, or always dark. */
+export type ThemeChoice = 'system' | 'light' | 'dark';
+
+export const THEME_CHOICES: readonly ThemeChoice[] = Object.freeze(['system', 'light', 'dark']);
+
 /** Small to extra large, in the order the article's text-size button steps through them. */
 export const TEXT_SIZES: readonly TextSize[] = Object.freeze(['16px', '18px', '20px', '22px']);
 
@@ -24,6 +29,8 @@ export interface StoreValues {
   alreadyShown: boolean;
   /** The options record's announced version, as it came. */
   lastupdateVersion: number | string;
+  /** Light or dark colours; absent means as the system is set. */
+  theme: ThemeChoice;
 }
 
 export type StoreKey = keyof StoreValues;
@@ -34,6 +41,7 @@ export const STORE_KEYS: { readonly [K in StoreKey]: K } = Object.freeze({
   toggleStatus: 'toggleStatus',
   alreadyShown: 'alreadyShown',
   lastupdateVersion: 'lastupdateVersion',
+  theme: 'theme',
 });
 
 /** Where the text of each value is kept. */
@@ -77,6 +85,9 @@ type Complain = (problem: string) => void;
 const isTextSize = (value: unknown): value is TextSize =>
   typeof value === 'string' && (TEXT_SIZES as readonly string[]).includes(value);
 
+export const isThemeChoice = (value: unknown): value is ThemeChoice =>
+  typeof value === 'string' && (THEME_CHOICES as readonly string[]).includes(value);
+
 /**
  * A stored entry as a bookmark: what makes one is the post's id, a number or (as the article
  * pages compare them) its decimal text; a title that is not text reads as empty.
@@ -110,6 +121,7 @@ const READERS: {
     typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
       ? value
       : null,
+  theme: (value) => (isThemeChoice(value) ? value : null),
 };
 
 const EXCERPT = 80;

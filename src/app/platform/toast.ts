@@ -38,7 +38,7 @@ export class WebToast extends SystemToast {
       borderRadius: '20px',
       background: 'rgba(34, 34, 34, 0.9)',
       color: '#fff',
-      font: '14px/1.4 sans-serif',
+      font: '0.875rem/1.4 sans-serif',
       textAlign: 'center',
       zIndex: '100000',
       pointerEvents: 'none',

@@ -9,6 +9,7 @@ import { Navigation } from '../core/navigation';
 import { SideMenus } from './side-menus';
 import { StartPhase } from '../core/start-phase';
 import { Startup } from './startup';
+import { Theme } from '../ui/theme';
 
 function setUp() {
   const opened: string[] = [];
@@ -18,11 +19,13 @@ function setUp() {
     closeMenu: vi.fn(async () => undefined),
   };
   const startup = { run: vi.fn() };
+  const theme = { start: vi.fn() };
   const injector = Injector.create({
     providers: [
       { provide: APP_CONFIG, useValue: validateAppConfig(deployment) },
       { provide: Navigation, useValue: nav },
       { provide: Startup, useValue: startup },
+      { provide: Theme, useValue: theme },
       StartPhase,
       { provide: AppWorker, useValue: { register: vi.fn() } },
       {
@@ -39,13 +42,14 @@ function setUp() {
   const menus = runInInjectionContext(injector, () => new SideMenus());
   // Template-only members are protected; the tests drive them as the menu entries do.
   const entries = menus as unknown as Record<string, () => void>;
-  return { shell, menus, entries, nav, startup, opened };
+  return { shell, menus, entries, nav, startup, theme, opened };
 }
 
 describe('app shell and its side menus', () => {
-  it('starts up once and shows the home feed as the root page', () => {
-    const { shell, startup } = setUp();
+  it('starts up once, with the chosen colours, and shows the home feed as the root page', () => {
+    const { shell, startup, theme } = setUp();
     expect(startup.run).toHaveBeenCalledTimes(1);
+    expect(theme.start).toHaveBeenCalledTimes(1);
     expect(shell.rootPage).toBe('HomePage');
   });
 

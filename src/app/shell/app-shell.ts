@@ -10,6 +10,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { AppWorker } from '../platform/app-worker';
 import { PageFocus } from '../ui/page-focus';
+import { Theme } from '../ui/theme';
 import { Navigation, PageStack } from '../core/navigation';
 import { PageName } from '../core/page-names';
 import { RootNav } from './root-nav';
@@ -35,6 +36,8 @@ export class AppShell implements AfterViewInit {
   readonly rootPage: PageName = 'HomePage';
 
   constructor() {
+    // The first frame was drawn in the colours index.html chose; from here they follow the store.
+    inject(Theme).start();
     this.phase.holdMenus();
     // The installed web app starts from its own cached files, made ready once the first page is in.
     this.phase.afterDrawn(() => this.worker.register());

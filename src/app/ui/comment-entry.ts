@@ -41,15 +41,15 @@ import { FilteredMarkupPipe, PlainTextPipe } from './markup-pipes';
     }
     /* Under the card's heading; at the size of the label's own second-level heading. */
     .comment-author {
-      font-size: 16px;
+      font-size: 1rem;
       font-weight: bold;
     }
     .comment-date {
-      font-size: 12px;
+      font-size: 0.75rem;
     }
     .comment-text {
       margin-top: 4px;
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--ion-color-dark);
       overflow-wrap: break-word;
     }

@@ -52,6 +52,58 @@ describe('FeedWindow', () => {
     expectConsistent(range, window, list);
   });
 
+  describe('in two columns after a lead entry', () => {
+    // Entry 0 spans the width (230); then rows of two, the right one of every third row taller.
+    const heightOf = (i: number) => (i === 0 ? 230 : i % 6 === 0 ? 160 : 100);
+    const rowHeights = (count: number) => {
+      const heights = [230];
+      for (let i = 1; i < count; i += 2) {
+        heights.push(Math.max(heightOf(i), i + 1 < count ? heightOf(i + 1) : 0));
+      }
+      return heights;
+    };
+    const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+
+    it.each([
+      ['at the top', 0],
+      ['in the middle', 20_000],
+      ['at the end', 1e9],
+    ])('starts and ends on whole rows, and its spaces are the rows left out: %s', (_, top) => {
+      const window = new FeedWindow<object>(heightOf, 40, 1);
+      const list = items(301);
+      const range = window.range(list, top, 800, 2);
+      const rows = rowHeights(301);
+      // Row r (r ≥ 1) holds entries 2r − 1 and 2r: a window that starts on a row starts on 0 or odd.
+      expect(range.start === 0 || range.start % 2 === 1).toBe(true);
+      expect(range.end === 301 || range.end % 2 === 1).toBe(true);
+      expect(range.end - range.start).toBeLessThanOrEqual(41);
+      expect(range.end - range.start).toBeGreaterThanOrEqual(39);
+      const firstRow = range.start === 0 ? 0 : (range.start + 1) / 2;
+      const endRow = range.end === 301 ? rows.length : (range.end + 1) / 2;
+      expect(range.before).toBe(sum(rows.slice(0, firstRow)));
+      expect(range.after).toBe(sum(rows.slice(endRow)));
+    });
+
+    it('keeps the rows around the view in the page', () => {
+      const window = new FeedWindow<object>(heightOf, 40, 1);
+      const list = items(301);
+      const rows = rowHeights(301);
+      const top = sum(rows.slice(0, 80));
+      const range = window.range(list, top, 800, 2);
+      // The view starts at row 80, entries 159 and 160; about 20 rows either side stay.
+      expect(range.start).toBeLessThanOrEqual(159);
+      expect(range.end).toBeGreaterThan(160 + 800 / 160);
+    });
+
+    it('reads one column as a row per entry, as without columns', () => {
+      const window = new FeedWindow<object>(heightOf, 40, 1);
+      const list = items(301);
+      expect(window.range(list, 20_000, 800, 1)).toEqual(
+        new FeedWindow<object>(heightOf, 40).range(list, 20_000, 800),
+      );
+    });
+  });
+
   it('knows heights by record, so a replaced feed starts from estimates', () => {
     const window = new FeedWindow<object>(() => 96, 150);
     const old = items(3);

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
 
 /** Which entries of a feed are in the page, and the space that stands in for the others. */
 export interface FeedRange {
@@ -44,9 +44,16 @@ export class FeedWindow<T extends object> {
           }
         });
 
+  private columnsObserver: ResizeObserver | undefined;
+
+  /** How many columns the feed is laid out in now (see `observeColumns`). */
+  readonly columns = signal(1);
+
   constructor(
     private readonly estimate: (index: number) => number,
     readonly size = FEED_WINDOW_SIZE,
+    /** Entries at the start that span the whole width, in a row of their own. */
+    readonly lead = 0,
   ) {}
 
   height(item: T, index: number): number {
@@ -72,32 +79,87 @@ export class FeedWindow<T extends object> {
     this.itemOf.delete(element);
   }
 
-  /** The entries to have in the page for a view `viewport` pixels high, `scrollTop` down. */
-  range(items: readonly T[], scrollTop: number, viewport: number): FeedRange {
+  /**
+   * The entries to have in the page for a view `viewport` pixels high, `scrollTop` down, with the
+   * feed laid out in `columns` columns: the first `lead` entries each take a row of their own,
+   * the others fill rows of `columns`, and a row is as high as its highest entry. The window
+   * starts and ends on whole rows, so every entry in the page keeps its column.
+   */
+  range(items: readonly T[], scrollTop: number, viewport: number, columns = 1): FeedRange {
     const count = items.length;
     if (count <= this.size) return { start: 0, end: count, before: 0, after: 0 };
+    const rows = new FeedRows(count, Math.max(1, Math.floor(columns)), this.lead);
+    const rowHeight = (row: number) => {
+      let height = 0;
+      for (let i = rows.first(row); i < rows.end(row); i++) {
+        height = Math.max(height, this.height(items[i], i));
+      }
+      return height;
+    };
     const top = Math.max(0, scrollTop);
     const bottom = top + Math.max(0, viewport);
     let offset = 0;
     let first = -1;
-    let last = count - 1;
-    for (let i = 0; i < count; i++) {
+    let last = rows.count - 1;
+    for (let row = 0; row < rows.count; row++) {
       if (first >= 0 && offset >= bottom) {
-        last = i - 1;
+        last = row - 1;
         break;
       }
-      offset += this.height(items[i], i);
-      if (first < 0 && offset > top) first = i;
+      offset += rowHeight(row);
+      if (first < 0 && offset > top) first = row;
     }
-    if (first < 0) first = last = count - 1;
+    if (first < 0) first = last = rows.count - 1;
+    const span = Math.min(rows.count, Math.max(1, Math.floor(this.size / rows.columns)));
     const centre = Math.floor((first + last) / 2);
-    const start = Math.min(Math.max(0, centre - (this.size >> 1)), count - this.size);
-    const end = start + this.size;
+    const startRow = Math.min(Math.max(0, centre - (span >> 1)), rows.count - span);
+    const endRow = startRow + span;
     let before = 0;
-    for (let i = 0; i < start; i++) before += this.height(items[i], i);
+    for (let row = 0; row < startRow; row++) before += rowHeight(row);
     let after = 0;
-    for (let i = end; i < count; i++) after += this.height(items[i], i);
-    return { start, end, before, after };
+    for (let row = endRow; row < rows.count; row++) after += rowHeight(row);
+    return { start: rows.first(startRow), end: rows.end(endRow - 1), before, after };
+  }
+
+  /** Follows the number of columns `element`, the feed's grid, is laid out in. */
+  observeColumns(element: Element): void {
+    const view = element.ownerDocument.defaultView;
+    if (!view || typeof ResizeObserver === 'undefined') return;
+    const read = () => {
+      const tracks = view.getComputedStyle(element).gridTemplateColumns;
+      this.columns.set(!tracks || tracks === 'none' ? 1 : tracks.trim().split(/\s+/).length);
+    };
+    this.columnsObserver?.disconnect();
+    this.columnsObserver = new ResizeObserver(read);
+    this.columnsObserver.observe(element);
+    read();
+  }
+
+  unobserveColumns(): void {
+    this.columnsObserver?.disconnect();
+    this.columnsObserver = undefined;
+  }
+}
+
+/** The rows of a feed laid out in columns, after `lead` entries of a row each. */
+class FeedRows {
+  readonly count: number;
+
+  constructor(
+    private readonly entries: number,
+    readonly columns: number,
+    private readonly lead: number,
+  ) {
+    const leading = Math.min(lead, entries);
+    this.count = leading + Math.ceil((entries - leading) / columns);
+  }
+
+  first(row: number): number {
+    return row < this.lead ? row : this.lead + (row - this.lead) * this.columns;
+  }
+
+  end(row: number): number {
+    return Math.min(this.entries, row < this.lead ? row + 1 : this.first(row) + this.columns);
   }
 }
 
@@ -126,5 +188,20 @@ export class FeedEntry<T extends object> implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.appFeedEntry().unobserve(this.element);
+  }
+}
+
+/** The feed's grid: its window follows the number of columns it is laid out in. */
+@Directive({ selector: '[appFeedColumns]' })
+export class FeedColumns<T extends object> implements OnInit, OnDestroy {
+  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  readonly appFeedColumns = input.required<FeedWindow<T>>();
+
+  ngOnInit(): void {
+    this.appFeedColumns().observeColumns(this.element);
+  }
+
+  ngOnDestroy(): void {
+    this.appFeedColumns().unobserveColumns();
   }
 }

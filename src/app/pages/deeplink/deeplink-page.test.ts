@@ -53,7 +53,8 @@ describe('DeeplinkPage', () => {
     await settle();
     expect(page.datas()).toEqual([post]);
     expect(loading).toEqual({ shown: 1, closed: 1 });
-    http.expectOne(`${REST}posts?per_page=4&categories=15313`).flush('[]');
+    // The article itself is the only post of its category: the card shows without tiles.
+    http.expectOne(`${REST}posts?per_page=4&categories=15313`).flush(JSON.stringify([post]));
     await settle();
     expect(page.relateds()).toEqual([]);
     http.verify();

@@ -36,7 +36,13 @@ import { NavParams, Navigation } from '../../core/navigation';
 import { StartPhase } from '../../core/start-phase';
 import { homeSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
-import { FeedEntry, FeedWindow, sameRange } from '../../ui/feed-window';
+import {
+  FEED_WINDOW_SIZE,
+  FeedColumns,
+  FeedEntry,
+  FeedWindow,
+  sameRange,
+} from '../../ui/feed-window';
 import { Glyph } from '../../ui/glyph';
 import { CONTENT_LOADING, Loading } from '../../ui/loading';
 import { plainText } from '../../ui/markup';
@@ -64,6 +70,7 @@ const updates = () => import('./update-check');
   styleUrl: './home-page.scss',
   imports: [
     AdSlot,
+    FeedColumns,
     FeedEntry,
     FilteredMarkupPipe,
     Glyph,
@@ -129,11 +136,20 @@ export class HomePage implements OnInit {
   protected readonly breakingTitles = computed(() =>
     this.breakings().map((item) => plainText(titleHtml(item))),
   );
-  protected readonly feedWindow = new FeedWindow<JsonObject>((i) =>
-    i === 0 ? CARD_HEIGHT_PX : ROW_HEIGHT_PX,
+  // The first card spans the feed's width, also where the feed has two columns.
+  protected readonly feedWindow = new FeedWindow<JsonObject>(
+    (i) => (i === 0 ? CARD_HEIGHT_PX : ROW_HEIGHT_PX),
+    FEED_WINDOW_SIZE,
+    1,
   );
   protected readonly range = computed(
-    () => this.feedWindow.range(this.datas(), this.scrollTop(), this.viewport()),
+    () =>
+      this.feedWindow.range(
+        this.datas(),
+        this.scrollTop(),
+        this.viewport(),
+        this.feedWindow.columns(),
+      ),
     { equal: sameRange },
   );
   protected readonly shown = computed(() => {

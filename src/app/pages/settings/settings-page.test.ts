@@ -29,6 +29,7 @@ interface AlertOptions {
 interface Controls {
   switchChanged(checked: boolean): void;
   sizeChosen(value: unknown): void;
+  themeChosen(value: unknown): void;
   switchShown(): boolean;
   sizeShown(): string;
   version: string;
@@ -192,6 +193,35 @@ describe('SettingsPage', () => {
       controls.sizeChosen('40px');
       await settle();
       expect(backend.stored('dynamicFont')).toBeUndefined();
+    });
+  });
+
+  describe('theme', () => {
+    afterEach(() => {
+      document.documentElement.classList.remove('ion-palette-dark');
+      localStorage.clear();
+    });
+
+    it('choosing Dark shows the dark colours at once and stores the choice; back to the system', async () => {
+      const { controls, backend } = await open(setUp());
+      controls.themeChosen('dark');
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
+      await settle();
+      expect(backend.stored('theme')).toBe('dark');
+      controls.themeChosen('system');
+      // jsdom's system knows no dark setting: following it means light.
+      expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
+      await settle();
+      expect(backend.stored('theme')).toBe('system');
+    });
+
+    it('ignores a value that is not one of the three, with a log line', async () => {
+      const setup = await open(setUp({ backend: new FakeStoreBackend({ theme: 'light' }) }));
+      const log = TestBed.inject(ErrorLog);
+      setup.controls.themeChosen('sepia');
+      await settle();
+      expect(setup.backend.stored('theme')).toBe('light');
+      expect(log.lines).toEqual([expect.stringContaining('Theme choice ignored')]);
     });
   });
 

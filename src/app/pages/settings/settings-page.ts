@@ -27,7 +27,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentApi } from '../../content/content-api';
-import { LocalStore, TEXT_SIZES, TextSize } from '../../content/local-store';
+import {
+  LocalStore,
+  TEXT_SIZES,
+  TextSize,
+  ThemeChoice,
+  isThemeChoice,
+} from '../../content/local-store';
 import { JsonObject, announcedVersion } from '../../content/records';
 import { InAppBrowser, SystemOpener } from '../../platform/browser';
 import { PushAdapter } from '../../platform/push';
@@ -35,6 +41,7 @@ import { ShareAdapter } from '../../platform/share';
 import { APP_CONFIG } from '../../core/app-config';
 import { ErrorLog } from '../../core/error-log';
 import { AppToast } from '../../core/app-toast';
+import { Theme } from '../../ui/theme';
 import { CUR_VERSION, isNewerVersion } from '../home/update-check';
 import { IN_ENGLISH } from '../../core/in-english';
 
@@ -44,6 +51,13 @@ export const TEXT_SIZE_CHOICES: readonly { readonly label: string; readonly valu
   { label: 'Normal', value: '18px' },
   { label: 'Large', value: '20px' },
   { label: 'Extra Large', value: '22px' },
+];
+
+/** The app's colours: as the phone (or the browser) is set, or always light, or always dark. */
+export const THEME_CHOICES: readonly { readonly label: string; readonly value: ThemeChoice }[] = [
+  { label: 'Follow system', value: 'system' },
+  { label: 'Light', value: 'light' },
+  { label: 'Dark', value: 'dark' },
 ];
 
 const DEFAULT_TEXT_SIZE: TextSize = '18px';
@@ -102,6 +116,7 @@ export class SettingsPage implements OnInit {
   private readonly shareSheet = inject(ShareAdapter);
   private readonly config = inject(APP_CONFIG);
   private readonly log = inject(ErrorLog);
+  protected readonly theme = inject(Theme);
 
   readonly curVersion = CUR_VERSION;
   /** Undefined until the store has answered, and while it holds nothing and the page was not entered. */
@@ -110,6 +125,7 @@ export class SettingsPage implements OnInit {
   newVersion: number | string | undefined;
 
   protected readonly textSizes = TEXT_SIZE_CHOICES;
+  protected readonly themeChoices = THEME_CHOICES;
   protected readonly version = versionNote(CUR_VERSION);
   // Until the store answers, the controls show what an empty store means rather than "off".
   protected readonly switchShown = computed(() => this.toggleStatus() ?? true);
@@ -156,6 +172,15 @@ export class SettingsPage implements OnInit {
     this.changed.font = true;
     this.dynamicFont.set(value);
     this.setData();
+  }
+
+  /** A choice of the colours by the reader: applied at once, and kept in the store. */
+  protected themeChosen(value: unknown): void {
+    if (!isThemeChoice(value)) {
+      this.log.error('Theme choice ignored, not one of the three:', value);
+      return;
+    }
+    if (value !== this.theme.choice()) this.theme.choose(value);
   }
 
   notification_toggle(): void {

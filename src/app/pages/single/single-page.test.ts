@@ -106,10 +106,11 @@ describe('SinglePage', () => {
     expect(page.comments()).toBeUndefined();
     expect(page.relateds()).toBeUndefined();
 
-    // The two answers are applied as they come, in either order.
-    const related = [makePost({ id: 42 }), makePost({ id: 40 })];
+    // The two answers are applied as they come, in either order. The article itself, one of the
+    // four newest posts of its own categories, is left out of them.
+    const related = [makePost({ id: 44 }), makePost({ id: 42 }), makePost({ id: 40 })];
     await answer(RELATED, related);
-    expect(page.relateds()).toEqual(related);
+    expect(page.relateds()).toEqual([related[0], related[2]]);
     await answer(COMMENTS, [makeComment()]);
     expect(page.comments()).toEqual([makeComment()]);
   });

@@ -20,6 +20,15 @@ import { ArticleDatePipe } from '../dates';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../markup-pipes';
 
 export const DEFAULT_ARTICLE_IMAGE = 'assets/img/default-single.png';
+
+/** The browser's text size that the app's pixel sizes were chosen at. */
+const ROOT_PX = 16;
+
+/** A size in pixels as the same size at the usual root text size, in rem; other lengths as given. */
+export function relativeToRoot(size: string): string {
+  const px = /^(\d+(?:\.\d+)?)px$/.exec(size.trim());
+  return px ? `${Number(px[1]) / ROOT_PX}rem` : size;
+}
 const DEFAULT_ARTICLE_IMAGE_SIZE = { width: 800, height: 450 } as const;
 
 export interface CategoryChip {
@@ -48,8 +57,11 @@ export interface CategoryChip {
 })
 export class ArticleCard {
   readonly post = input.required<JsonObject>();
-  /** The body's font size, a CSS length. */
-  readonly fontSize = input.required<string>();
+  /**
+   * The body's font size: a text size as stored ("18px"), shown relative to the root's size
+   * ("1.125rem"), so that the system's text size scales it too.
+   */
+  readonly fontSize = input.required<string, string>({ transform: relativeToRoot });
   readonly adSlot = input.required<string>();
   readonly adPosition = input.required<number>();
   readonly category = output<CategoryChip>();

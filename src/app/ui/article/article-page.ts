@@ -1,6 +1,6 @@
 import { Directive, computed, inject, signal } from '@angular/core';
 import { ContentApi } from '../../content/content-api';
-import { JsonObject, categoryIds } from '../../content/records';
+import { JsonObject, categoryIds, postId } from '../../content/records';
 import { TweetWidgets } from '../../platform/tweet-widgets';
 import { APP_CONFIG } from '../../core/app-config';
 import { ErrorLog } from '../../core/error-log';
@@ -44,10 +44,19 @@ export abstract class ArticlePage {
     return this.loadingIndicator.show();
   }
 
-  /** Related posts follow the categories of the (first) post; the article itself may be one. */
+  /**
+   * Related posts follow the categories of the (first) post. The site's answer holds the newest
+   * posts of those categories, so often the article itself, which is no news to its reader: it is
+   * left out of what is shown (the request stays the same).
+   */
   protected loadRelated(post: JsonObject): void {
     this.categories.set(categoryIds(post));
-    this.api.related(this.categories()).then((list) => this.relateds.set(list), logged);
+    const own = postId(post);
+    this.api.related(this.categories()).then((list) => {
+      this.relateds.set(
+        own === undefined ? list : list.filter((related) => postId(related) !== own),
+      );
+    }, logged);
   }
 
   ionViewDidEnter(): void {

@@ -53,7 +53,7 @@ interface Tile {
       margin: 8px;
     }
     .related-heading {
-      font-size: 18px;
+      font-size: 1.125rem;
       font-weight: bold;
       color: var(--ion-color-primary);
     }
@@ -89,7 +89,7 @@ interface Tile {
       -webkit-line-clamp: 2;
       line-clamp: 2;
       overflow: hidden;
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 1.45;
     }
   `,
