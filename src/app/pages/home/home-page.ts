@@ -55,7 +55,7 @@ const ROW_HEIGHT_PX = 96;
 export const INTERSTITIAL_DELAY_MS = 240_000;
 
 /** The update check and its alert: not needed to draw the feed, so their code follows it. */
-const updates = () => import('./update-check');
+const updates = () => import('../../ui/update-check');
 
 /** The root page: the latest posts under the moving strip of breaking headlines. */
 @Component({

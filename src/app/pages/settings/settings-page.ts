@@ -6,7 +6,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,8 +34,12 @@ import { ShareAdapter } from '../../platform/share';
 import { APP_CONFIG } from '../../core/app-config';
 import { ErrorLog } from '../../core/error-log';
 import { AppToast } from '../../core/app-toast';
-import { CUR_VERSION, isNewerVersion } from '../home/update-check';
-import { IN_ENGLISH } from '../../core/in-english';
+import {
+  CUR_VERSION,
+  SettingsUpdateAlert,
+  UpdateCheck,
+  isNewerVersion,
+} from '../../ui/update-check';
 
 /** The names the reader sees for each text size, smallest first. */
 export const TEXT_SIZE_CHOICES: readonly { readonly label: string; readonly value: TextSize }[] = [
@@ -96,7 +99,8 @@ export class SettingsPage implements OnInit {
   private readonly store = inject(LocalStore);
   private readonly pushService = inject(PushAdapter);
   private readonly toast = inject(AppToast);
-  private readonly alerts = inject(AlertController);
+  private readonly updateCheck = inject(UpdateCheck);
+  private readonly updateAlert = inject(SettingsUpdateAlert);
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly system = inject(SystemOpener);
   private readonly shareSheet = inject(ShareAdapter);
@@ -212,17 +216,7 @@ export class SettingsPage implements OnInit {
 
   checkUpdate(): void {
     if (!isNewerVersion(this.newVersion, this.curVersion)) return;
-    void this.alerts
-      .create({
-        ...IN_ENGLISH,
-        header: 'Update Available',
-        subHeader: 'Do you want to update now?',
-        buttons: [
-          { text: 'Update Now', handler: () => this.openOutside(this.storeUrl) },
-          { text: 'Skip', role: 'cancel' },
-        ],
-      })
-      .then((alert) => alert.present());
+    void this.updateAlert.show();
   }
 
   private async readSettings(): Promise<void> {
@@ -247,16 +241,8 @@ export class SettingsPage implements OnInit {
 
   private onOptions(record: JsonObject): void {
     this.newVersion = announcedVersion(record);
-    if (!isNewerVersion(this.newVersion, this.curVersion)) return;
     // The flag is shared with the home page: one automatic notice per installation in all.
-    this.store.get('alreadyShown').then(
-      (shown) => {
-        if (shown === true) return;
-        this.store.set('alreadyShown', true).catch(() => undefined);
-        this.checkUpdate();
-      },
-      () => undefined,
-    );
+    this.updateCheck.promptOnceIfNewer(this.newVersion, () => this.checkUpdate());
   }
 
   private openInApp(url: string): void {

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore, STORE_KEYS } from '../../content/local-store';
-import { JsonObject, announcedVersion } from '../../content/records';
-import { SystemOpener } from '../../platform/browser';
-import { APP_CONFIG } from '../../core/app-config';
-import { ErrorLog } from '../../core/error-log';
-import { OverlayControllers } from '../../core/overlay-controllers';
-import { IN_ENGLISH } from '../../core/in-english';
+import { LocalStore, STORE_KEYS } from '../content/local-store';
+import { JsonObject, announcedVersion } from '../content/records';
+import { SystemOpener } from '../platform/browser';
+import { APP_CONFIG } from '../core/app-config';
+import { ErrorLog } from '../core/error-log';
+import { OverlayControllers } from '../core/overlay-controllers';
+import { IN_ENGLISH } from '../core/in-english';
 
 /** The installed version in number form; the settings page shows it as "v 2.0.4". */
 export const CUR_VERSION = 20004;
@@ -83,9 +83,43 @@ export class UpdateAlert {
 const UPDATE_ROLE = 'update';
 
 /**
- * The home page's check of the options record. It writes the announced version to the store,
- * and when that version is newer it reports so at once (the page shows its update button) and
- * prompts through `updateApp` once per installation, guarded by `alreadyShown`.
+ * The settings page's own, shorter alert: the same offer of the store page, and a "Skip" that
+ * only closes it.
+ */
+@Injectable({ providedIn: 'root' })
+export class SettingsUpdateAlert {
+  private readonly overlays = inject(OverlayControllers);
+  private readonly system = inject(SystemOpener);
+  private readonly config = inject(APP_CONFIG);
+  private readonly log = inject(ErrorLog);
+
+  async show(): Promise<void> {
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
+      ...IN_ENGLISH,
+      header: 'Update Available',
+      subHeader: 'Do you want to update now?',
+      buttons: [
+        { text: 'Update Now', handler: () => this.openStore() },
+        { text: 'Skip', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  private openStore(): void {
+    const url = `market://details?id=${this.config.storePackageId}`;
+    this.system
+      .open(url)
+      .catch((error: unknown) => this.log.error(`Could not hand ${url} to the system:`, error));
+  }
+}
+
+/**
+ * The check of the options record. The home page's `check` writes the announced version to the
+ * store, and when that version is newer it reports so at once (the page shows its update button)
+ * and prompts through `updateApp` once per installation, guarded by `alreadyShown`. The settings
+ * page shares that flag, so the installation sees one automatic alert in all.
  *
  * The prompt waits until `onTop` says the page that asked is the one the reader sees: an answer
  * may come after the reader has opened an article, and the alert must not cover it. The flag is
@@ -113,8 +147,20 @@ export class UpdateCheck {
     } else {
       this.store.set(STORE_KEYS.lastupdateVersion, newVersion).catch(ignoreLogged);
     }
+    return this.promptOnceIfNewer(newVersion, updateApp, onTop);
+  }
+
+  /**
+   * The rule and the once-per-installation flag alone, for the settings page, which keeps no
+   * record of the announced version. Returns whether `newVersion` is newer than the installed one.
+   */
+  promptOnceIfNewer(
+    newVersion: unknown,
+    prompt: () => void,
+    onTop: () => Promise<boolean> = async () => true,
+  ): boolean {
     if (!isNewerVersion(newVersion)) return false;
-    void this.promptOnce(updateApp, onTop);
+    void this.promptOnce(prompt, onTop);
     return true;
   }
 
