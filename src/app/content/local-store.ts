@@ -8,6 +8,12 @@ export type TextSize = '16px' | '18px' | '20px' | '22px';
 /** Small to extra large, in the order the article's text-size button steps through them. */
 export const TEXT_SIZES: readonly TextSize[] = Object.freeze(['16px', '18px', '20px', '22px']);
 
+/** What articles are shown at, and the settings show, while no size is stored. */
+export const DEFAULT_TEXT_SIZE: TextSize = '18px';
+
+export const isTextSize = (value: unknown): value is TextSize =>
+  typeof value === 'string' && (TEXT_SIZES as readonly string[]).includes(value);
+
 /** A bookmarked post; the title is the site's markup exactly as it was when bookmarked. */
 export interface Bookmark {
   postId: number;
@@ -73,9 +79,6 @@ export class StoreFailure extends Error implements LoggedFailure {
 }
 
 type Complain = (problem: string) => void;
-
-const isTextSize = (value: unknown): value is TextSize =>
-  typeof value === 'string' && (TEXT_SIZES as readonly string[]).includes(value);
 
 /**
  * A stored entry as a bookmark: what makes one is the post's id, a number or (as the article

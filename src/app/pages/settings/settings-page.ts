@@ -26,7 +26,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentApi } from '../../content/content-api';
-import { LocalStore, TEXT_SIZES, TextSize } from '../../content/local-store';
+import { DEFAULT_TEXT_SIZE, LocalStore, TextSize, isTextSize } from '../../content/local-store';
 import { JsonObject, announcedVersion } from '../../content/records';
 import { InAppBrowser, SystemOpener } from '../../platform/browser';
 import { PushAdapter } from '../../platform/push';
@@ -49,7 +49,6 @@ export const TEXT_SIZE_CHOICES: readonly { readonly label: string; readonly valu
   { label: 'Extra Large', value: '22px' },
 ];
 
-const DEFAULT_TEXT_SIZE: TextSize = '18px';
 const TOAST_MS = 3000;
 
 /** 20004 reads "v 2.0.4": two decimal digits each for the minor and the patch number. */
@@ -59,9 +58,6 @@ export function versionNote(version: number): string {
   const patch = version % 100;
   return `v ${major}.${minor}.${patch}`;
 }
-
-const isTextSize = (value: unknown): value is TextSize =>
-  typeof value === 'string' && (TEXT_SIZES as readonly string[]).includes(value);
 
 /**
  * Notifications, the article text size, the maker's pages and the app's store page. The page
