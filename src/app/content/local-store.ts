@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { ErrorLog, LoggedFailure } from '../core/error-log';
+import { ErrorLog, LoggedFailure, alreadyLogged } from '../core/error-log';
 import { isJsonObject } from './records';
 
 export type TextSize = '16px' | '18px' | '20px' | '22px';
@@ -130,7 +130,7 @@ export class LocalStore {
 
   constructor() {
     // A medium that cannot open is logged once; each operation then reports it to its caller.
-    this.opened.catch(() => undefined);
+    this.opened.catch(alreadyLogged);
   }
 
   /** Resolves when the store is open; every operation waits for this on its own. */

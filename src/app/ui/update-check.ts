@@ -3,7 +3,7 @@ import { LocalStore, STORE_KEYS } from '../content/local-store';
 import { JsonObject, announcedVersion } from '../content/records';
 import { SystemOpener } from '../platform/browser';
 import { APP_CONFIG } from '../core/app-config';
-import { ErrorLog } from '../core/error-log';
+import { ErrorLog, alreadyLogged } from '../core/error-log';
 import { OverlayControllers } from '../core/overlay-controllers';
 import { IN_ENGLISH } from '../core/in-english';
 
@@ -143,9 +143,9 @@ export class UpdateCheck {
     const newVersion = announcedVersion(options);
     if (newVersion === undefined) {
       this.log.info('Options record announces no app version');
-      this.store.remove(STORE_KEYS.lastupdateVersion).catch(ignoreLogged);
+      this.store.remove(STORE_KEYS.lastupdateVersion).catch(alreadyLogged);
     } else {
-      this.store.set(STORE_KEYS.lastupdateVersion, newVersion).catch(ignoreLogged);
+      this.store.set(STORE_KEYS.lastupdateVersion, newVersion).catch(alreadyLogged);
     }
     return this.promptOnceIfNewer(newVersion, updateApp, onTop);
   }
@@ -170,14 +170,11 @@ export class UpdateCheck {
     try {
       shown = await this.store.get(STORE_KEYS.alreadyShown);
     } catch {
-      // Logged by the store; see `ignoreLogged`.
+      // Logged by the store. A failed read means no prompt rather than one each launch.
       return;
     }
     if (shown === true) return;
-    this.store.set(STORE_KEYS.alreadyShown, true).catch(ignoreLogged);
+    this.store.set(STORE_KEYS.alreadyShown, true).catch(alreadyLogged);
     updateApp();
   }
 }
-
-/** The store logs its own failures; a failed read means no prompt rather than one each launch. */
-const ignoreLogged = (): void => undefined;

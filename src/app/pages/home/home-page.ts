@@ -30,7 +30,7 @@ import { AdsAdapter } from '../../platform/ads';
 import { Device } from '../../platform/device';
 import { AdSlot } from '../../platform/ad-slot';
 import { APP_CONFIG } from '../../core/app-config';
-import { ErrorLog } from '../../core/error-log';
+import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { NativeAds } from '../../platform/native-ads';
 import { NavParams, Navigation } from '../../core/navigation';
 import { StartPhase } from '../../core/start-phase';
@@ -302,6 +302,3 @@ export class HomePage implements OnInit {
       });
   }
 }
-
-/** The content client has written the failure to the log; the page stays as it was. */
-const alreadyLogged = (): void => undefined;

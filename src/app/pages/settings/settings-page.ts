@@ -32,7 +32,7 @@ import { InAppBrowser, SystemOpener } from '../../platform/browser';
 import { PushAdapter } from '../../platform/push';
 import { ShareAdapter } from '../../platform/share';
 import { APP_CONFIG } from '../../core/app-config';
-import { ErrorLog } from '../../core/error-log';
+import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { AppToast } from '../../core/app-toast';
 import {
   CUR_VERSION,
@@ -127,11 +127,11 @@ export class SettingsPage implements OnInit {
   ngOnInit(): void {
     void this.store.ready().then(
       () => this.readSettings(),
-      () => undefined, // The store logged why it could not open; the defaults stay shown.
+      alreadyLogged, // The store logged why it could not open; the defaults stay shown.
     );
     this.api.options().then(
       (record) => this.onOptions(record),
-      () => undefined, // Already logged: without the record there is simply no update check.
+      alreadyLogged, // Without the record there is simply no update check.
     );
   }
 
@@ -160,7 +160,7 @@ export class SettingsPage implements OnInit {
 
   notification_toggle(): void {
     const on = this.toggleStatus() === true;
-    this.store.set('toggleStatus', on).catch(() => undefined);
+    this.store.set('toggleStatus', on).catch(alreadyLogged);
     // The toast reports what the push service did, so it waits for its answer.
     this.pushService.setSubscription(on).then(
       () => this.toast.show(on ? 'Notification Enabled' : 'Notification Disabled', TOAST_MS),
@@ -172,7 +172,7 @@ export class SettingsPage implements OnInit {
   setData(): void {
     const size = this.dynamicFont();
     if (size === undefined) return;
-    this.store.set('dynamicFont', size).catch(() => undefined);
+    this.store.set('dynamicFont', size).catch(alreadyLogged);
   }
 
   openAbout(): void {

@@ -8,7 +8,7 @@ import {
 } from '../../content/local-store';
 import { ShareAdapter } from '../../platform/share';
 import { SystemToast } from '../../platform/toast';
-import { ErrorLog } from '../../core/error-log';
+import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
 
 const SIZE_STEPS: Readonly<Record<string, { size: TextSize; toast: string }>> = {
@@ -77,7 +77,7 @@ export class ArticleActions {
     this.dynamicFont.set(next.size);
     this.sizeKnown.set(true);
     // Not awaited, and a failed write (logged by the store) still changes this page's size.
-    this.store.set('dynamicFont', next.size).catch(() => undefined);
+    this.store.set('dynamicFont', next.size).catch(alreadyLogged);
     void this.toast.show(next.toast, TOAST_MS, 'bottom');
   }
 

@@ -3,16 +3,13 @@ import { ContentApi } from '../../content/content-api';
 import { JsonObject, categoryIds } from '../../content/records';
 import { TweetWidgets } from '../../platform/tweet-widgets';
 import { APP_CONFIG } from '../../core/app-config';
-import { ErrorLog } from '../../core/error-log';
+import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { NativeAds } from '../../platform/native-ads';
 import { Navigation } from '../../core/navigation';
 import { Loading, LoadingHandle } from '../loading';
 import { drawMyRand } from '../my-rand';
 import { ArticleActions } from './article-actions';
 import { CategoryChip } from './article-card';
-
-/** Request failures reach the log in the content client; the page just goes without. */
-export const logged = (): void => undefined;
 
 /**
  * What the article page and the deep-link article page share: their state, the text size and the
@@ -47,7 +44,7 @@ export abstract class ArticlePage {
   /** Related posts follow the categories of the (first) post; the article itself may be one. */
   protected loadRelated(post: JsonObject): void {
     this.categories.set(categoryIds(post));
-    this.api.related(this.categories()).then((list) => this.relateds.set(list), logged);
+    this.api.related(this.categories()).then((list) => this.relateds.set(list), alreadyLogged);
   }
 
   ionViewDidEnter(): void {
