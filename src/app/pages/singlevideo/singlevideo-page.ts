@@ -37,7 +37,7 @@ import { Navigation } from '../../core/navigation';
 import { CommentEntry } from '../../ui/comment-entry';
 import { Loading, LoadingHandle } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../../ui/markup-pipes';
-import { videoPageParams, videoThumbnail } from '../videos/video-links';
+import { videoPageParams, videoThumbnail } from '../../ui/video-links';
 import { videoIdOf } from './video-id';
 
 /** One video post: its YouTube tile (or its text), recent videos and its comments. */
