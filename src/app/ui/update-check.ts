@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LocalStore, STORE_KEYS } from '../content/local-store';
 import { JsonObject, announcedVersion } from '../content/records';
 import { SystemOpener } from '../platform/browser';
-import { APP_CONFIG } from '../core/app-config';
+import { APP_CONFIG, AppConfig } from '../core/app-config';
 import { ErrorLog, alreadyLogged } from '../core/error-log';
 import { OverlayControllers } from '../core/overlay-controllers';
 import { IN_ENGLISH } from '../core/in-english';
@@ -32,7 +32,7 @@ export function isNewerVersion(announced: unknown, current: number = CUR_VERSION
   return Number.isFinite(value) && value !== 0 && value > current;
 }
 
-/** The alert that offers the store page, and the one that follows a "Skip". */
+/** The home page's alert that offers the store page, and the one that follows a "Skip". */
 @Injectable({ providedIn: 'root' })
 export class UpdateAlert {
   private readonly overlays = inject(OverlayControllers);
@@ -63,7 +63,7 @@ export class UpdateAlert {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role === UPDATE_ROLE) {
-      void this.system.open(`market://details?id=${this.config.storePackageId}`);
+      void this.system.open(storePage(this.config));
       return true;
     }
     // Closing the alert without a button counts as "Skip".
@@ -81,6 +81,9 @@ export class UpdateAlert {
 }
 
 const UPDATE_ROLE = 'update';
+
+/** The app's page in the store app, which both alerts offer. */
+const storePage = (config: AppConfig): string => `market://details?id=${config.storePackageId}`;
 
 /**
  * The settings page's own, shorter alert: the same offer of the store page, and a "Skip" that
@@ -108,7 +111,7 @@ export class SettingsUpdateAlert {
   }
 
   private openStore(): void {
-    const url = `market://details?id=${this.config.storePackageId}`;
+    const url = storePage(this.config);
     this.system
       .open(url)
       .catch((error: unknown) => this.log.error(`Could not hand ${url} to the system:`, error));
