@@ -36,27 +36,58 @@ const LAYERS = [['shell'], ['pages'], ['ui', 'behaviours'], ['content'], ['platf
 const intoFolders = (folders, slash = '/') =>
   `^(\\.\\.${slash})+(app${slash})?(${folders.join('|')})(${slash}|$)`;
 
-const layerRules = LAYERS.slice(1).map((layer, i) => {
-  const above = LAYERS.slice(0, i + 1).flat();
-  const message = `${layer.join(' and ')} must not import ${above.join(', ')}: imports run down only (shell -> pages -> ui -> content -> platform -> core).`;
-  return {
-    files: layer.map((folder) => `src/app/${folder}/**/*.ts`),
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: RESTRICTED_PACKAGES,
-          patterns: [...RESTRICTED_PATTERNS, { regex: intoFolders(above), message }],
-        },
-      ],
-      // Lazy imports too: a page loaded on demand is still an import that runs back up.
-      'no-restricted-syntax': [
-        'error',
-        { selector: `ImportExpression[source.value=/${intoFolders(above, '\\x2F')}/]`, message },
+/** Import rules refusing each `{ regex, message }`, written once for both regular expression forms. */
+const refusing = (refusals) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      paths: RESTRICTED_PACKAGES,
+      patterns: [
+        ...RESTRICTED_PATTERNS,
+        ...refusals.map(({ regex, message }) => ({ regex: regex('/'), message })),
       ],
     },
-  };
+  ],
+  // Lazy imports too: a page loaded on demand is still an import that runs back up.
+  'no-restricted-syntax': [
+    'error',
+    ...refusals.map(({ regex, message }) => ({
+      selector: `ImportExpression[source.value=/${regex('\\x2F')}/]`,
+      message,
+    })),
+  ],
 });
+
+const layerRefusal = (layer, i) => {
+  const above = LAYERS.slice(0, i + 1).flat();
+  return {
+    regex: (slash) => intoFolders(above, slash),
+    message: `${layer.join(' and ')} must not import ${above.join(', ')}: imports run down only (shell -> pages -> ui -> content -> platform -> core).`,
+  };
+};
+
+const layerRules = LAYERS.slice(1).map((layer, i) => ({
+  files: layer.map((folder) => `src/app/${folder}/**/*.ts`),
+  rules: refusing([layerRefusal(layer, i)]),
+}));
+
+/**
+ * From a file in a page's folder, `../name` is another page's folder. What two pages share lives
+ * in ui or below; pages name each other by page name. A test may still build a second page, to
+ * follow the reader from one to the other.
+ */
+const pageFolderRules = {
+  files: ['src/app/pages/*/**/*.ts'],
+  ignores: ['**/*.test.ts'],
+  rules: refusing([
+    layerRefusal(LAYERS[1], 0),
+    {
+      regex: (slash) => `^\\.\\.${slash}[^.${slash}]`,
+      message:
+        "A page never imports from another page's folder: give what both need a home in ui or below.",
+    },
+  ]),
+};
 
 module.exports = tseslint.config(
   {
@@ -89,6 +120,7 @@ module.exports = tseslint.config(
     },
   },
   ...layerRules,
+  pageFolderRules,
   {
     // The project's own command-line scripts, run by Node as they are.
     files: ['scripts/**/*.mjs'],

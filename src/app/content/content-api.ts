@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../core/app-config';
-import { ErrorLog } from '../core/error-log';
+import { ErrorLog, alreadyLogged } from '../core/error-log';
 import { ContentFailure } from './content-failure';
 import { JsonObject } from './records';
 import { SiteHttp } from './site-http';
@@ -72,7 +72,7 @@ export class ContentApi {
   prefetchSingle(id: number | string): void {
     const answer = this.single(id);
     // The page that takes it over reports a failure (it is logged where it happened).
-    answer.catch(() => undefined);
+    answer.catch(alreadyLogged);
     this.handover = { id: String(id), answer, at: Date.now() };
   }
 

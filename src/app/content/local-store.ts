@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { ErrorLog, LoggedFailure } from '../core/error-log';
+import { ErrorLog, LoggedFailure, alreadyLogged } from '../core/error-log';
 import { isJsonObject } from './records';
 
 export type TextSize = '16px' | '18px' | '20px' | '22px';
@@ -12,6 +12,12 @@ export const THEME_CHOICES: readonly ThemeChoice[] = Object.freeze(['system', 'l
 
 /** Small to extra large, in the order the article's text-size button steps through them. */
 export const TEXT_SIZES: readonly TextSize[] = Object.freeze(['16px', '18px', '20px', '22px']);
+
+/** What articles are shown at, and the settings show, while no size is stored. */
+export const DEFAULT_TEXT_SIZE: TextSize = '18px';
+
+export const isTextSize = (value: unknown): value is TextSize =>
+  typeof value === 'string' && (TEXT_SIZES as readonly string[]).includes(value);
 
 /** A bookmarked post; the title is the site's markup exactly as it was when bookmarked. */
 export interface Bookmark {
@@ -82,9 +88,6 @@ export class StoreFailure extends Error implements LoggedFailure {
 
 type Complain = (problem: string) => void;
 
-const isTextSize = (value: unknown): value is TextSize =>
-  typeof value === 'string' && (TEXT_SIZES as readonly string[]).includes(value);
-
 export const isThemeChoice = (value: unknown): value is ThemeChoice =>
   typeof value === 'string' && (THEME_CHOICES as readonly string[]).includes(value);
 
@@ -139,7 +142,7 @@ export class LocalStore {
 
   constructor() {
     // A medium that cannot open is logged once; each operation then reports it to its caller.
-    this.opened.catch(() => undefined);
+    this.opened.catch(alreadyLogged);
   }
 
   /** Resolves when the store is open; every operation waits for this on its own. */

@@ -11,6 +11,12 @@ export function isLoggedFailure(value: unknown): value is LoggedFailure {
   );
 }
 
+/**
+ * The answer to a failure that has already been written to the log where it happened: nothing
+ * more to do, and nothing left unhandled.
+ */
+export const alreadyLogged = (): void => undefined;
+
 const KEPT_LINES = 200;
 
 /**

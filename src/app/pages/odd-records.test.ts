@@ -24,7 +24,7 @@ import { Loading } from '../ui/loading';
 import { CategoryPage } from './category/category-page';
 import { DeeplinkPage } from './deeplink/deeplink-page';
 import { HomePage } from './home/home-page';
-import { UpdateAlert, isNewerVersion } from './home/update-check';
+import { UpdateAlert, isNewerVersion } from '../ui/update-check';
 import { SearchPage } from './search/search-page';
 import { SettingsPage } from './settings/settings-page';
 import { SinglePage } from './single/single-page';
@@ -224,7 +224,7 @@ describe('pages over odd records', { timeout: 60_000 }, () => {
           );
           // The page fetches its update check's code once the options record is in; the same
           // import here settles after the page's, and a prompt follows a store read.
-          await import('./home/update-check');
+          await import('../ui/update-check');
           await settle();
           const newer = isNewerVersion(memberAt(options, 'acf', 'ruvela_app_version'));
           if (newer) await vi.waitFor(() => expect(home.alerts).not.toHaveLength(0));

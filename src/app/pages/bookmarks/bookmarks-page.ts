@@ -22,6 +22,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Bookmark, LocalStore } from '../../content/local-store';
+import { alreadyLogged } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
 import { AppToast } from '../../core/app-toast';
 import { sameId } from '../../ui/article/article-actions';
@@ -106,7 +107,7 @@ export class BookmarksPage {
           if (stored) this.bookmarkItems.set(newestFirst(stored));
         },
         // The store has logged its failure; the page shows the empty state.
-        () => undefined,
+        alreadyLogged,
       );
   }
 
@@ -139,7 +140,7 @@ export class BookmarksPage {
     });
     if (!confirmed) return;
     // Not awaited: the store runs its operations in order, so the new page reads after it.
-    this.store.remove('bookmarks').catch(() => undefined);
+    this.store.remove('bookmarks').catch(alreadyLogged);
     void this.toast.show('All bookmarks cleared', 3000);
     await this.nav.setRoot('BookmarksPage');
   }

@@ -4,11 +4,12 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { alreadyLogged } from '../../core/error-log';
 import { AdjacentPosts } from '../../ui/article/adjacent-posts';
 import { ArticleActionButtons } from '../../ui/article/article-action-buttons';
 import { ArticleActions } from '../../ui/article/article-actions';
 import { ArticleCard } from '../../ui/article/article-card';
-import { ArticlePage, logged } from '../../ui/article/article-page';
+import { ArticlePage } from '../../ui/article/article-page';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
 
@@ -45,6 +46,6 @@ export class DeeplinkPage extends ArticlePage implements OnInit {
       this.datas.set(posts);
       loading.close();
       if (posts.length > 0) this.loadRelated(posts[0]);
-    }, logged);
+    }, alreadyLogged);
   }
 }

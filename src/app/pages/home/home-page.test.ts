@@ -9,7 +9,7 @@ import { StartPhase } from '../../core/start-phase';
 import { AppToast } from '../../core/app-toast';
 import { Loading } from '../../ui/loading';
 import { HomePage, INTERSTITIAL_DELAY_MS } from './home-page';
-import { UpdateAlert } from './update-check';
+import { UpdateAlert } from '../../ui/update-check';
 
 const BASE = 'http://127.0.0.1:8780/wp-json/wp/v2/';
 const INDEX_1 = `${BASE}posts?categories_exclude=9&page=1`;

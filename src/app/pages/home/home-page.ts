@@ -30,7 +30,7 @@ import { AdsAdapter } from '../../platform/ads';
 import { Device } from '../../platform/device';
 import { AdSlot } from '../../platform/ad-slot';
 import { APP_CONFIG } from '../../core/app-config';
-import { ErrorLog } from '../../core/error-log';
+import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { NativeAds } from '../../platform/native-ads';
 import { NavParams, Navigation } from '../../core/navigation';
 import { StartPhase } from '../../core/start-phase';
@@ -61,7 +61,7 @@ const ROW_HEIGHT_PX = 96;
 export const INTERSTITIAL_DELAY_MS = 240_000;
 
 /** The update check and its alert: not needed to draw the feed, so their code follows it. */
-const updates = () => import('./update-check');
+const updates = () => import('../../ui/update-check');
 
 /** The root page: the latest posts under the moving strip of breaking headlines. */
 @Component({
@@ -318,6 +318,3 @@ export class HomePage implements OnInit {
       });
   }
 }
-
-/** The content client has written the failure to the log; the page stays as it was. */
-const alreadyLogged = (): void => undefined;

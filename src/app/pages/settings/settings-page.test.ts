@@ -13,7 +13,7 @@ import { ArticleActions } from '../../ui/article/article-actions';
 import { AppToast } from '../../core/app-toast';
 import { Loading } from '../../ui/loading';
 import { TweetWidgets } from '../../platform/tweet-widgets';
-import { UpdateCheck } from '../home/update-check';
+import { UpdateCheck } from '../../ui/update-check';
 import { SinglePage } from '../single/single-page';
 import { SettingsPage, versionNote } from './settings-page';
 

@@ -6,7 +6,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,10 +27,11 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentApi } from '../../content/content-api';
 import {
+  DEFAULT_TEXT_SIZE,
   LocalStore,
-  TEXT_SIZES,
   TextSize,
   ThemeChoice,
+  isTextSize,
   isThemeChoice,
 } from '../../content/local-store';
 import { JsonObject, announcedVersion } from '../../content/records';
@@ -39,11 +39,15 @@ import { InAppBrowser, SystemOpener } from '../../platform/browser';
 import { PushAdapter } from '../../platform/push';
 import { ShareAdapter } from '../../platform/share';
 import { APP_CONFIG } from '../../core/app-config';
-import { ErrorLog } from '../../core/error-log';
+import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { AppToast } from '../../core/app-toast';
 import { Theme } from '../../ui/theme';
-import { CUR_VERSION, isNewerVersion } from '../home/update-check';
-import { IN_ENGLISH } from '../../core/in-english';
+import {
+  CUR_VERSION,
+  SettingsUpdateAlert,
+  UpdateCheck,
+  isNewerVersion,
+} from '../../ui/update-check';
 
 /** The names the reader sees for each text size, smallest first. */
 export const TEXT_SIZE_CHOICES: readonly { readonly label: string; readonly value: TextSize }[] = [
@@ -60,7 +64,6 @@ export const THEME_CHOICES: readonly { readonly label: string; readonly value: T
   { label: 'Dark', value: 'dark' },
 ];
 
-const DEFAULT_TEXT_SIZE: TextSize = '18px';
 const TOAST_MS = 3000;
 
 /** 20004 reads "v 2.0.4": two decimal digits each for the minor and the patch number. */
@@ -70,9 +73,6 @@ export function versionNote(version: number): string {
   const patch = version % 100;
   return `v ${major}.${minor}.${patch}`;
 }
-
-const isTextSize = (value: unknown): value is TextSize =>
-  typeof value === 'string' && (TEXT_SIZES as readonly string[]).includes(value);
 
 /**
  * Notifications, the article text size, the maker's pages and the app's store page. The page
@@ -110,7 +110,8 @@ export class SettingsPage implements OnInit {
   private readonly store = inject(LocalStore);
   private readonly pushService = inject(PushAdapter);
   private readonly toast = inject(AppToast);
-  private readonly alerts = inject(AlertController);
+  private readonly updateCheck = inject(UpdateCheck);
+  private readonly updateAlert = inject(SettingsUpdateAlert);
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly system = inject(SystemOpener);
   private readonly shareSheet = inject(ShareAdapter);
@@ -143,11 +144,11 @@ export class SettingsPage implements OnInit {
   ngOnInit(): void {
     void this.store.ready().then(
       () => this.readSettings(),
-      () => undefined, // The store logged why it could not open; the defaults stay shown.
+      alreadyLogged, // The store logged why it could not open; the defaults stay shown.
     );
     this.api.options().then(
       (record) => this.onOptions(record),
-      () => undefined, // Already logged: without the record there is simply no update check.
+      alreadyLogged, // Without the record there is simply no update check.
     );
   }
 
@@ -185,7 +186,7 @@ export class SettingsPage implements OnInit {
 
   notification_toggle(): void {
     const on = this.toggleStatus() === true;
-    this.store.set('toggleStatus', on).catch(() => undefined);
+    this.store.set('toggleStatus', on).catch(alreadyLogged);
     // The toast reports what the push service did, so it waits for its answer.
     this.pushService.setSubscription(on).then(
       () => this.toast.show(on ? 'Notification Enabled' : 'Notification Disabled', TOAST_MS),
@@ -197,7 +198,7 @@ export class SettingsPage implements OnInit {
   setData(): void {
     const size = this.dynamicFont();
     if (size === undefined) return;
-    this.store.set('dynamicFont', size).catch(() => undefined);
+    this.store.set('dynamicFont', size).catch(alreadyLogged);
   }
 
   openAbout(): void {
@@ -237,17 +238,7 @@ export class SettingsPage implements OnInit {
 
   checkUpdate(): void {
     if (!isNewerVersion(this.newVersion, this.curVersion)) return;
-    void this.alerts
-      .create({
-        ...IN_ENGLISH,
-        header: 'Update Available',
-        subHeader: 'Do you want to update now?',
-        buttons: [
-          { text: 'Update Now', handler: () => this.openOutside(this.storeUrl) },
-          { text: 'Skip', role: 'cancel' },
-        ],
-      })
-      .then((alert) => alert.present());
+    void this.updateAlert.show();
   }
 
   private async readSettings(): Promise<void> {
@@ -272,16 +263,8 @@ export class SettingsPage implements OnInit {
 
   private onOptions(record: JsonObject): void {
     this.newVersion = announcedVersion(record);
-    if (!isNewerVersion(this.newVersion, this.curVersion)) return;
     // The flag is shared with the home page: one automatic notice per installation in all.
-    this.store.get('alreadyShown').then(
-      (shown) => {
-        if (shown === true) return;
-        this.store.set('alreadyShown', true).catch(() => undefined);
-        this.checkUpdate();
-      },
-      () => undefined,
-    );
+    this.updateCheck.promptOnceIfNewer(this.newVersion, () => this.checkUpdate());
   }
 
   private openInApp(url: string): void {

@@ -19,11 +19,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { JsonObject, repliesHref } from '../../content/records';
 import { SiteHttp } from '../../content/site-http';
+import { alreadyLogged } from '../../core/error-log';
 import { AdjacentPosts } from '../../ui/article/adjacent-posts';
 import { ArticleActionButtons } from '../../ui/article/article-action-buttons';
 import { ArticleActions } from '../../ui/article/article-actions';
 import { ArticleCard } from '../../ui/article/article-card';
-import { ArticlePage, logged } from '../../ui/article/article-page';
+import { ArticlePage } from '../../ui/article/article-page';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
 import { CommentEntry } from '../../ui/comment-entry';
@@ -78,7 +79,7 @@ export class SinglePage extends ArticlePage implements OnInit {
       loading.close();
       this.loadComments(post);
       this.loadRelated(post);
-    }, logged);
+    }, alreadyLogged);
   }
 
   private loadComments(post: JsonObject): void {
@@ -87,6 +88,6 @@ export class SinglePage extends ArticlePage implements OnInit {
       this.log.error('Post', this.data(), 'carries no comments address; no comments shown');
       return;
     }
-    this.http.getList(address).then((list) => this.comments.set(list), logged);
+    this.http.getList(address).then((list) => this.comments.set(list), alreadyLogged);
   }
 }

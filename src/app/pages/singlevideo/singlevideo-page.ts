@@ -32,16 +32,13 @@ import {
 import { SiteHttp } from '../../content/site-http';
 import { ShareAdapter } from '../../platform/share';
 import { YoutubePlayer } from '../../platform/youtube';
-import { ErrorLog } from '../../core/error-log';
+import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
 import { CommentEntry } from '../../ui/comment-entry';
 import { Loading, LoadingHandle } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../../ui/markup-pipes';
-import { videoPageParams, videoThumbnail } from '../videos/video-links';
+import { videoPageParams, videoThumbnail } from '../../ui/video-links';
 import { videoIdOf } from './video-id';
-
-/** Failures of the site client are logged where they happen; the page just goes without. */
-const alreadyLogged = (): void => undefined;
 
 /** One video post: its YouTube tile (or its text), recent videos and its comments. */
 @Component({

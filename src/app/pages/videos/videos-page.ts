@@ -34,7 +34,7 @@ import { Loading } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { drawMyRand, redrawOnReplace } from '../../ui/my-rand';
-import { videoPageParams, videoThumbnail } from './video-links';
+import { videoPageParams, videoThumbnail } from '../../ui/video-links';
 
 /** The site's videos as cards, paged and refreshed like the other feeds. */
 @Component({

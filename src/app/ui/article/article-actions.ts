@@ -1,12 +1,15 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { Bookmark, LocalStore, TEXT_SIZES, TextSize } from '../../content/local-store';
+import {
+  Bookmark,
+  DEFAULT_TEXT_SIZE,
+  LocalStore,
+  TextSize,
+  isTextSize,
+} from '../../content/local-store';
 import { ShareAdapter } from '../../platform/share';
 import { SystemToast } from '../../platform/toast';
-import { ErrorLog } from '../../core/error-log';
+import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
-
-/** Bodies are shown at this size while no size is stored. */
-export const DEFAULT_BODY_FONT: TextSize = '18px';
 
 const SIZE_STEPS: Readonly<Record<string, { size: TextSize; toast: string }>> = {
   '16px': { size: '18px', toast: 'Font Size is Normal' },
@@ -22,10 +25,6 @@ export function nextTextSize(current: unknown): { size: TextSize; toast: string 
       ? SIZE_STEPS[current]
       : undefined) ?? FIRST_STEP
   );
-}
-
-export function isTextSize(value: unknown): value is TextSize {
-  return (TEXT_SIZES as readonly unknown[]).includes(value);
 }
 
 /** Bookmark ids come as numbers or their decimal text; both name the same post. */
@@ -56,7 +55,7 @@ export class ArticleActions {
   /** What the body is shown at: a size of the cycle, never a stored oddity. */
   readonly bodyFont = computed(() => {
     const size = this.dynamicFont();
-    return isTextSize(size) ? size : DEFAULT_BODY_FONT;
+    return isTextSize(size) ? size : DEFAULT_TEXT_SIZE;
   });
 
   loadTextSize(): void {
@@ -78,7 +77,7 @@ export class ArticleActions {
     this.dynamicFont.set(next.size);
     this.sizeKnown.set(true);
     // Not awaited, and a failed write (logged by the store) still changes this page's size.
-    this.store.set('dynamicFont', next.size).catch(() => undefined);
+    this.store.set('dynamicFont', next.size).catch(alreadyLogged);
     void this.toast.show(next.toast, TOAST_MS, 'bottom');
   }
 

@@ -3,16 +3,13 @@ import { ContentApi } from '../../content/content-api';
 import { JsonObject, categoryIds, postId } from '../../content/records';
 import { TweetWidgets } from '../../platform/tweet-widgets';
 import { APP_CONFIG } from '../../core/app-config';
-import { ErrorLog } from '../../core/error-log';
+import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { NativeAds } from '../../platform/native-ads';
 import { Navigation } from '../../core/navigation';
 import { Loading, LoadingHandle } from '../loading';
 import { drawMyRand } from '../my-rand';
 import { ArticleActions } from './article-actions';
 import { CategoryChip } from './article-card';
-
-/** Request failures reach the log in the content client; the page just goes without. */
-export const logged = (): void => undefined;
 
 /**
  * What the article page and the deep-link article page share: their state, the text size and the
@@ -56,7 +53,7 @@ export abstract class ArticlePage {
       this.relateds.set(
         own === undefined ? list : list.filter((related) => postId(related) !== own),
       );
-    }, logged);
+    }, alreadyLogged);
   }
 
   ionViewDidEnter(): void {

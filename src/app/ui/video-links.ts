@@ -5,8 +5,8 @@ import {
   selfHref,
   thumbnailUrl,
   videoUrl,
-} from '../../content/records';
-import { DEFAULT_THUMBNAIL } from '../../ui/post-row';
+} from '../content/records';
+import { DEFAULT_THUMBNAIL } from './post-row';
 
 /**
  * What the video page is opened with, all from the tapped record: its own address to load it

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStore, STORE_KEYS } from '../../content/local-store';
-import { JsonObject, announcedVersion } from '../../content/records';
-import { SystemOpener } from '../../platform/browser';
-import { APP_CONFIG } from '../../core/app-config';
-import { ErrorLog } from '../../core/error-log';
-import { OverlayControllers } from '../../core/overlay-controllers';
-import { IN_ENGLISH } from '../../core/in-english';
+import { LocalStore, STORE_KEYS } from '../content/local-store';
+import { JsonObject, announcedVersion } from '../content/records';
+import { SystemOpener } from '../platform/browser';
+import { APP_CONFIG, AppConfig } from '../core/app-config';
+import { ErrorLog, alreadyLogged } from '../core/error-log';
+import { OverlayControllers } from '../core/overlay-controllers';
+import { IN_ENGLISH } from '../core/in-english';
 
 /** The installed version in number form; the settings page shows it as "v 2.0.4". */
 export const CUR_VERSION = 20004;
@@ -32,7 +32,7 @@ export function isNewerVersion(announced: unknown, current: number = CUR_VERSION
   return Number.isFinite(value) && value !== 0 && value > current;
 }
 
-/** The alert that offers the store page, and the one that follows a "Skip". */
+/** The home page's alert that offers the store page, and the one that follows a "Skip". */
 @Injectable({ providedIn: 'root' })
 export class UpdateAlert {
   private readonly overlays = inject(OverlayControllers);
@@ -63,7 +63,7 @@ export class UpdateAlert {
     await alert.present();
     const { role } = await alert.onDidDismiss();
     if (role === UPDATE_ROLE) {
-      void this.system.open(`market://details?id=${this.config.storePackageId}`);
+      void this.system.open(storePage(this.config));
       return true;
     }
     // Closing the alert without a button counts as "Skip".
@@ -82,10 +82,47 @@ export class UpdateAlert {
 
 const UPDATE_ROLE = 'update';
 
+/** The app's page in the store app, which both alerts offer. */
+const storePage = (config: AppConfig): string => `market://details?id=${config.storePackageId}`;
+
 /**
- * The home page's check of the options record. It writes the announced version to the store,
- * and when that version is newer it reports so at once (the page shows its update button) and
- * prompts through `updateApp` once per installation, guarded by `alreadyShown`.
+ * The settings page's own, shorter alert: the same offer of the store page, and a "Skip" that
+ * only closes it.
+ */
+@Injectable({ providedIn: 'root' })
+export class SettingsUpdateAlert {
+  private readonly overlays = inject(OverlayControllers);
+  private readonly system = inject(SystemOpener);
+  private readonly config = inject(APP_CONFIG);
+  private readonly log = inject(ErrorLog);
+
+  async show(): Promise<void> {
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
+      ...IN_ENGLISH,
+      header: 'Update Available',
+      subHeader: 'Do you want to update now?',
+      buttons: [
+        { text: 'Update Now', handler: () => this.openStore() },
+        { text: 'Skip', role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  private openStore(): void {
+    const url = storePage(this.config);
+    this.system
+      .open(url)
+      .catch((error: unknown) => this.log.error(`Could not hand ${url} to the system:`, error));
+  }
+}
+
+/**
+ * The check of the options record. The home page's `check` writes the announced version to the
+ * store, and when that version is newer it reports so at once (the page shows its update button)
+ * and prompts through `updateApp` once per installation, guarded by `alreadyShown`. The settings
+ * page shares that flag, so the installation sees one automatic alert in all.
  *
  * The prompt waits until `onTop` says the page that asked is the one the reader sees: an answer
  * may come after the reader has opened an article, and the alert must not cover it. The flag is
@@ -109,12 +146,24 @@ export class UpdateCheck {
     const newVersion = announcedVersion(options);
     if (newVersion === undefined) {
       this.log.info('Options record announces no app version');
-      this.store.remove(STORE_KEYS.lastupdateVersion).catch(ignoreLogged);
+      this.store.remove(STORE_KEYS.lastupdateVersion).catch(alreadyLogged);
     } else {
-      this.store.set(STORE_KEYS.lastupdateVersion, newVersion).catch(ignoreLogged);
+      this.store.set(STORE_KEYS.lastupdateVersion, newVersion).catch(alreadyLogged);
     }
+    return this.promptOnceIfNewer(newVersion, updateApp, onTop);
+  }
+
+  /**
+   * The rule and the once-per-installation flag alone, for the settings page, which keeps no
+   * record of the announced version. Returns whether `newVersion` is newer than the installed one.
+   */
+  promptOnceIfNewer(
+    newVersion: unknown,
+    prompt: () => void,
+    onTop: () => Promise<boolean> = async () => true,
+  ): boolean {
     if (!isNewerVersion(newVersion)) return false;
-    void this.promptOnce(updateApp, onTop);
+    void this.promptOnce(prompt, onTop);
     return true;
   }
 
@@ -124,14 +173,11 @@ export class UpdateCheck {
     try {
       shown = await this.store.get(STORE_KEYS.alreadyShown);
     } catch {
-      // Logged by the store; see `ignoreLogged`.
+      // Logged by the store. A failed read means no prompt rather than one each launch.
       return;
     }
     if (shown === true) return;
-    this.store.set(STORE_KEYS.alreadyShown, true).catch(ignoreLogged);
+    this.store.set(STORE_KEYS.alreadyShown, true).catch(alreadyLogged);
     updateApp();
   }
 }
-
-/** The store logs its own failures; a failed read means no prompt rather than one each launch. */
-const ignoreLogged = (): void => undefined;

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { FakeSystemOpener } from '../../../testing/fakes';
-import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
-import { SystemOpener } from '../../platform/browser';
-import { APP_CONFIG } from '../../core/app-config';
+import { FakeSystemOpener } from '../../testing/fakes';
+import { FakeStoreBackend, provideFakeStore } from '../../testing/fake-store-backend';
+import { SystemOpener } from '../platform/browser';
+import { APP_CONFIG } from '../core/app-config';
 import { UpdateAlert, UpdateCheck, isNewerVersion } from './update-check';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
