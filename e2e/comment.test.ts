@@ -285,7 +285,9 @@ test.describe('writing a comment', () => {
     const shown = (await reason(form).textContent()) ?? '';
     expect(shown.startsWith(said)).toBe(true);
     expect(shown.endsWith('ଖ…')).toBe(true);
-    expect([...shown].length).toBeLessThanOrEqual('The site did not take your comment: '.length + 200);
+    expect([...shown].length).toBeLessThanOrEqual(
+      'The site did not take your comment: '.length + 200,
+    );
     await expect(reason(form).locator('*')).toHaveCount(0);
     await saysWhy(page, form, RAVI, shown);
     await snap(page, 'comment-refused-site-words');

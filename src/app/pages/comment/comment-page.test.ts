@@ -116,7 +116,9 @@ describe('CommentPage', () => {
       { status: 400, statusText: 'Bad Request' },
     );
     await settle();
-    expect(page.refusal()).toBe('This e-mail address is not valid. Please check it and send again.');
+    expect(page.refusal()).toBe(
+      'This e-mail address is not valid. Please check it and send again.',
+    );
 
     page.author_email.set('asha@example.in');
     page.doComment(page.formValue());
