@@ -6,18 +6,24 @@ import type { SeedComment } from './seed-content';
 import { gmtDate, siteDate, texturize } from './wp-format';
 
 export interface CommentPolicy {
-  /** A second comment within 15 s from the same address or e-mail is refused. */
+  /**
+   * A second comment within 15 s from the same address or e-mail is refused. On, as WordPress
+   * throttles every writer who is not logged in; a reset forgets the comments it counts.
+   */
   flood: boolean;
   /** New comments are held ("hold") and not listed. */
   moderation: boolean;
-  /** Comments are closed on every post. */
+  /**
+   * Comments are closed on every post. The records still say `"comment_status":"open"`, as they
+   * do on a site that closes comments on posts past a certain age.
+   */
   closed: boolean;
   /** Anonymous comments are refused. */
   requireLogin: boolean;
 }
 
 export const DEFAULT_POLICY: CommentPolicy = {
-  flood: false,
+  flood: true,
   moderation: false,
   closed: false,
   requireLogin: false,
@@ -159,6 +165,9 @@ export interface NewComment {
 
 const FLOOD_MS = 15_000;
 
+/** PHP's `empty` of a text, with which WordPress tests a comment's name and e-mail. */
+export const phpEmpty = (text: string): boolean => text === '' || text === '0';
+
 export class CommentStore {
   private comments: StoredComment[] = [];
   private nextId = 1;
@@ -249,8 +258,8 @@ export class CommentStore {
       };
     }
     const name = sanitizeAuthorName(input.authorName);
-    const email = input.authorEmail.trim();
-    if (name === '' || email === '') {
+    const email = input.authorEmail;
+    if (phpEmpty(name) || phpEmpty(email)) {
       return {
         status: 400,
         code: 'rest_comment_author_data_required',

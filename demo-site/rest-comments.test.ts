@@ -7,9 +7,12 @@ let site: string;
 let postId: number;
 let repliesPath: string;
 let busyPath: string;
+/** The site's clock: the flood rule counts seconds, which the tests pass by moving it on. */
+let clock = Date.now();
+const FLOOD_MS = 15_000;
 
 beforeAll(async () => {
-  demo = await startDemoSite({ sitePort: 0, livePort: 0, control: true });
+  demo = await startDemoSite({ sitePort: 0, livePort: 0, control: true, now: () => clock });
   site = demo.siteUrl;
   const posts = records((await call(site, '/wp-json/wp/v2/posts?per_page=20')).json());
   const path = (p: Record<string, unknown>) =>
@@ -83,7 +86,13 @@ describe('writing comments', () => {
   it.each([
     ['a missing name', { author_name: undefined }, 400, 'rest_comment_author_data_required'],
     ['a name of blanks', { author_name: '   ' }, 400, 'rest_comment_author_data_required'],
-    ['an empty e-mail', { author_email: '' }, 400, 'rest_invalid_param'],
+    ['a name of tags only', { author_name: '<b></b>' }, 400, 'rest_comment_author_data_required'],
+    // PHP's `empty` holds "0" empty too.
+    ['the name "0"', { author_name: '0' }, 400, 'rest_comment_author_data_required'],
+    ['a missing e-mail', { author_email: undefined }, 400, 'rest_comment_author_data_required'],
+    // An empty e-mail skips the address check, to be refused as missing author data.
+    ['an empty e-mail', { author_email: '' }, 400, 'rest_comment_author_data_required'],
+    ['an e-mail of blanks', { author_email: '   ' }, 400, 'rest_invalid_param'],
     [
       'an e-mail that is no address',
       { author_email: 'prabhat at example' },
@@ -98,6 +107,8 @@ describe('writing comments', () => {
     expect(member(reply.json(), 'code')).toBe(code);
     expect(member(reply.json(), 'data.status')).toBe(status);
     expect(Number((await call(site, repliesPath)).header('x-wp-total'))).toBeGreaterThan(0);
+    // A refused comment is not kept, so the next one is not throttled by it.
+    expect((await postJson(site, repliesPath, comment())).status).toBe(201);
   });
 
   it('names the bad address in rest_invalid_param', async () => {
@@ -107,10 +118,12 @@ describe('writing comments', () => {
 
   it('refuses the same comment twice with 409 comment_duplicate', async () => {
     expect((await postJson(site, repliesPath, comment())).status).toBe(201);
+    // The duplicate is found before the throttle looks at the time.
     const again = await postJson(site, repliesPath, comment());
     expect(again.status).toBe(409);
     expect(member(again.json(), 'code')).toBe('comment_duplicate');
     // The same words on another post are a new comment.
+    clock += FLOOD_MS;
     expect((await postJson(site, busyPath, comment())).status).toBe(201);
   });
 
@@ -153,18 +166,55 @@ describe('writing comments', () => {
   });
 });
 
+describe('the flood rule', () => {
+  const flood = async (reply: Promise<{ status: number; json: () => unknown }>) => {
+    const answer = await reply;
+    expect(answer.status).toBe(400);
+    expect(answer.json()).toEqual({
+      code: 'comment_flood',
+      message: 'You are posting comments too quickly. Slow down.',
+      data: { status: 400 },
+    });
+  };
+
+  it('refuses a second comment within 15 s from the same address, on any post', async () => {
+    expect((await postJson(site, repliesPath, comment({ content: 'one' }))).status).toBe(201);
+    clock += FLOOD_MS - 1;
+    await flood(
+      postJson(site, busyPath, comment({ author_email: 'other@example.com', content: 'two' })),
+    );
+    clock += 1;
+    expect((await postJson(site, busyPath, comment({ content: 'two' }))).status).toBe(201);
+  });
+
+  it('refuses a second comment within 15 s with the same e-mail, from any address', async () => {
+    expect((await postJson(site, repliesPath, comment({ content: 'one' }))).status).toBe(201);
+    await flood(postJson(site, busyPath, comment({ content: 'two' }), {}, '127.0.0.2'));
+    const stranger = comment({ author_email: 'stranger@example.com', content: 'two' });
+    expect((await postJson(site, busyPath, stranger, {}, '127.0.0.2')).status).toBe(201);
+  });
+
+  it('counts held comments, and not the ones it refused', async () => {
+    await postJson(site, '/__control/comments', { moderation: true });
+    expect((await postJson(site, repliesPath, comment({ content: 'one' }))).status).toBe(201);
+    clock += FLOOD_MS / 2;
+    await flood(postJson(site, repliesPath, comment({ content: 'two' })));
+    clock += FLOOD_MS / 2;
+    expect((await postJson(site, repliesPath, comment({ content: 'two' }))).status).toBe(201);
+  });
+
+  it('is forgotten on reset, and can be switched off', async () => {
+    expect((await postJson(site, repliesPath, comment({ content: 'one' }))).status).toBe(201);
+    await call(site, '/__control/reset', { method: 'POST' });
+    expect((await postJson(site, repliesPath, comment({ content: 'two' }))).status).toBe(201);
+    await postJson(site, '/__control/comments', { flood: false });
+    expect((await postJson(site, repliesPath, comment({ content: 'three' }))).status).toBe(201);
+  });
+});
+
 describe('comment policies set through the control interface', () => {
   const setPolicy = (policy: Record<string, boolean>) =>
     postJson(site, '/__control/comments', policy);
-
-  it('refuses a quick second comment only while the flood rule is on', async () => {
-    expect((await postJson(site, repliesPath, comment({ content: 'one' }))).status).toBe(201);
-    expect((await postJson(site, repliesPath, comment({ content: 'two' }))).status).toBe(201);
-    await setPolicy({ flood: true });
-    const third = await postJson(site, repliesPath, comment({ content: 'three' }));
-    expect(third.status).toBe(400);
-    expect(member(third.json(), 'code')).toBe('comment_flood');
-  });
 
   it('holds comments under moderation and does not list them', async () => {
     await setPolicy({ moderation: true });

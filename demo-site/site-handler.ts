@@ -5,6 +5,7 @@ import {
   CommentStore,
   commentRecord,
   isEmail,
+  phpEmpty,
   type CommentTarget,
   type StoredComment,
 } from './comments';
@@ -349,7 +350,8 @@ export class SiteHandler {
     }
     const name = asText('author_name');
     const email = asText('author_email');
-    if (email !== undefined && !isEmail(email)) {
+    // An empty e-mail passes the parameter check and is refused later as missing author data.
+    if (email !== undefined && !phpEmpty(email) && !isEmail(email)) {
       invalid['author_email'] = ['rest_invalid_email', 'Invalid email address.'];
     }
     const rawContent = params['content'];

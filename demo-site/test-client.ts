@@ -14,12 +14,25 @@ export interface Reply {
 export function call(
   origin: string,
   path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** The address the request comes from (any of 127.0.0.0/8 reaches a loopback server). */
+    from?: string;
+  } = {},
 ): Promise<Reply> {
   const { hostname, port } = new URL(origin);
   return new Promise((done, fail) => {
     const req = request(
-      { host: hostname, port, path, method: init.method ?? 'GET', headers: init.headers },
+      {
+        host: hostname,
+        port,
+        path,
+        method: init.method ?? 'GET',
+        headers: init.headers,
+        localAddress: init.from,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -52,11 +65,13 @@ export function postJson(
   path: string,
   value: unknown,
   headers: Record<string, string> = {},
+  from?: string,
 ) {
   return call(origin, path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(value),
+    from,
   });
 }
 

@@ -15,6 +15,8 @@ export interface SiteControl {
   /** Makes a route fail; see the demo site's control interface. */
   fault(fault: Record<string, unknown>): Promise<void>;
   setVersion(version: number | string): Promise<void>;
+  /** Sets the comment rules: `flood`, `moderation`, `closed`, `requireLogin`. */
+  comments(rules: Record<string, boolean>): Promise<void>;
   /** Paths with queries that the app requested from the site since the last reset. */
   requests(): Promise<{ method: string; path: string }[]>;
   reset(): Promise<void>;
@@ -121,6 +123,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const control: SiteControl = {
         fault: async (fault) => void (await call('fault', fault)),
         setVersion: async (version) => void (await call('options', { version })),
+        comments: async (rules) => void (await call('comments', rules)),
         requests: async () =>
           (await (await call('requests')).json()) as { method: string; path: string }[],
         reset: async () => void (await call('reset', {})),

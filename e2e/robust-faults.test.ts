@@ -58,6 +58,19 @@ interface RouteCase {
   readonly run: (journey: Journey) => Promise<void>;
 }
 
+/** What the comment form says about a send that failed this way. */
+function commentFailureSays({ fault, slow }: FaultCase): string {
+  const refused = 'The site did not take your comment: ';
+  // Still waiting for its answer, the form has nothing to say yet.
+  if (slow) return '';
+  if (fault['reset']) return 'No connection. Check your internet connection and send again.';
+  if (fault['body']) return 'The site’s answer could not be read. Please send again.';
+  if (fault['status'] === 500) {
+    return `${refused}There has been a critical error on this website. Learn more about troubleshooting WordPress.`;
+  }
+  return `${refused}The demo site was told to fail this request.`;
+}
+
 const top = (page: Page): Locator => activePage(page);
 const loading = (page: Page): Locator => page.locator('ion-loading');
 
@@ -481,6 +494,8 @@ const ROUTES: readonly RouteCase[] = [
       await page.waitForTimeout(300);
       await expect(form).toBeVisible();
       await expect(appToast(page)).toHaveCount(0);
+      await expect(form.getByRole('alert')).toHaveText(commentFailureSays(failure));
+      await expect(text).toHaveValue('ଭଲ ଖବର');
       // A refused send may still have reached the site, which then refuses the same text again as
       // a duplicate; the reader adds a word and sends again.
       await recover();

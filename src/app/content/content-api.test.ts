@@ -308,4 +308,31 @@ describe('SiteHttp comment posts', () => {
     expect(log.lines[0]).toContain('POST');
     expect(log.lines.join('\n')).not.toContain('asha@example.com');
   });
+
+  it.each([
+    [
+      'the message and the refused parameters',
+      {
+        code: 'rest_invalid_param',
+        message: 'Invalid parameter(s): author_email',
+        data: { status: 400, params: { author_email: 'Invalid email address.' } },
+      },
+      { siteMessage: 'Invalid parameter(s): author_email', invalidParams: ['author_email'] },
+    ],
+    [
+      'the message alone',
+      { code: 'comment_duplicate', message: 'Duplicate comment detected', data: { status: 409 } },
+      { siteMessage: 'Duplicate comment detected', invalidParams: undefined },
+    ],
+    [
+      'nothing from members of the wrong kind',
+      { code: 'x', message: 42, data: { params: ['author_email'] } },
+      { siteMessage: undefined, invalidParams: undefined },
+    ],
+  ])('keeps what the refusal says: %s', async (_, answer, detail) => {
+    const { http, backend } = setUp();
+    const sent = http.postJson(replies, comment);
+    backend.expectOne(replies).flush(JSON.stringify(answer), { status: 400, statusText: 'No' });
+    await expect(sent).rejects.toMatchObject({ detail });
+  });
 });

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ErrorLog } from '../core/error-log';
-import { ContentFailure, ContentFailureKind } from './content-failure';
+import { ContentFailure, ContentFailureKind, RefusalDetail } from './content-failure';
 import { JsonObject, isJsonObject } from './records';
 
 /** Longest piece of an answer or address that goes into a log line. */
@@ -77,13 +77,16 @@ export class SiteHttp {
     if (!(error instanceof HttpErrorResponse) || error.status === 0) {
       return this.fail(method, address, 'network', 'no answer');
     }
-    const { code, message } = wordPressError(error.error);
+    const { code, message, params } = wordPressError(error.error);
     const reason = [
       `HTTP ${error.status}`,
       code && excerpt(code),
       message && excerpt(message),
     ].filter(Boolean);
-    return this.fail(method, address, 'status', reason.join(' '), error.status, code);
+    return this.fail(method, address, 'status', reason.join(' '), error.status, code, {
+      siteMessage: message,
+      invalidParams: params,
+    });
   }
 
   private fail(
@@ -93,10 +96,11 @@ export class SiteHttp {
     reason: string,
     status?: number,
     code?: string,
+    detail?: RefusalDetail,
   ): ContentFailure {
     const line = `Request failed: ${method} ${excerpt(address)}: ${reason}`;
     this.log.error(line);
-    return new ContentFailure(line, address, kind, status, code);
+    return new ContentFailure(line, address, kind, status, code, detail);
   }
 }
 
@@ -109,8 +113,11 @@ function isWebAddress(address: string): boolean {
   }
 }
 
-/** WordPress answers refusals with `{ code, message, data: { status } }`. */
-function wordPressError(body: unknown): { code?: string; message?: string } {
+/**
+ * WordPress answers refusals with `{ code, message, data: { status } }`; a refused parameter
+ * is named in `data.params`, `{ author_email: "Invalid email address." }`.
+ */
+function wordPressError(body: unknown): { code?: string; message?: string; params?: string[] } {
   let parsed = body;
   if (typeof body === 'string') {
     try {
@@ -122,9 +129,12 @@ function wordPressError(body: unknown): { code?: string; message?: string } {
   if (!isJsonObject(parsed)) return {};
   const code = parsed['code'];
   const message = parsed['message'];
+  const data = parsed['data'];
+  const params = isJsonObject(data) ? data['params'] : undefined;
   return {
     code: typeof code === 'string' && code !== '' ? code : undefined,
     message: typeof message === 'string' && message !== '' ? message : undefined,
+    params: isJsonObject(params) ? Object.keys(params) : undefined,
   };
 }
 

@@ -82,21 +82,57 @@ describe('CommentPage', () => {
   });
 
   it.each([
-    [409, 'comment_duplicate'],
-    [400, 'comment_flood'],
-    [403, 'rest_comment_closed'],
-  ])('stays open as typed when the site refuses with %i %s', async (status, code) => {
+    [409, 'comment_duplicate', 'You have already posted this comment.'],
+    [400, 'comment_flood', 'You are commenting too fast. Please wait a moment, then send again.'],
+    [403, 'rest_comment_closed', 'Comments are closed on this post.'],
+  ])(
+    'stays open as typed and says why when the site refuses with %i %s',
+    async (status, code, text) => {
+      const { page, http, events } = setUp();
+      fill(page, 'Asha', 'asha@example.in', 'Good report');
+      page.doComment(page.formValue());
+      http.expectOne(ADDRESS).flush({ code, data: { status } }, { status, statusText: 'Refused' });
+      await settle();
+      expect(events).toEqual([]);
+      expect(page.refusal()).toBe(text);
+      expect(page.formValue()).toEqual({
+        author_name: 'Asha',
+        author_email: 'asha@example.in',
+        content: 'Good report',
+      });
+    },
+  );
+
+  it('keeps everything typed through a second failure, and says the newer reason', async () => {
     const { page, http, events } = setUp();
-    fill(page, 'Asha', 'asha@example.in', 'Good report');
+    fill(page, 'Asha', 'asha at home', 'Good report');
     page.doComment(page.formValue());
-    http.expectOne(ADDRESS).flush({ code, data: { status } }, { status, statusText: 'Refused' });
+    http.expectOne(ADDRESS).flush(
+      {
+        code: 'rest_invalid_param',
+        message: 'Invalid parameter(s): author_email',
+        data: { status: 400, params: { author_email: 'Invalid email address.' } },
+      },
+      { status: 400, statusText: 'Bad Request' },
+    );
     await settle();
-    expect(events).toEqual([]);
+    expect(page.refusal()).toBe(
+      'This e-mail address is not valid. Please check it and send again.',
+    );
+
+    page.author_email.set('asha@example.in');
+    page.doComment(page.formValue());
+    // While the new send is on its way the old reason no longer stands.
+    expect(page.refusal()).toBe('');
+    http.expectOne(ADDRESS).error(new ProgressEvent('error'), { status: 0 });
+    await settle();
+    expect(page.refusal()).toBe('No connection. Check your internet connection and send again.');
     expect(page.formValue()).toEqual({
       author_name: 'Asha',
       author_email: 'asha@example.in',
       content: 'Good report',
     });
+    expect(events).toEqual([]);
   });
 
   it('sends once per tap, also while an earlier send is under way', () => {

@@ -22,6 +22,7 @@ import { SiteHttp } from '../../content/site-http';
 import { ErrorLog } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
 import { AppToast } from '../../core/app-toast';
+import { refusalText } from './comment-refusals';
 
 /** The comment as the site takes it: exactly these members, in this order. */
 export interface CommentForm {
@@ -74,13 +75,19 @@ export class CommentPage {
     content: this.content(),
   }));
   readonly valid = computed(() => Object.values(this.formValue()).every(filled));
+  /** Why the last send failed, in English; empty while none has, or while one is on its way. */
+  readonly refusal = signal('');
 
   protected typed(field: WritableSignal<string>, event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
     field.set(value ?? '');
   }
 
-  /** Each tap sends one request; a refusal leaves the form as typed so it can be sent again. */
+  /**
+   * Each tap sends one request. A refusal leaves the form as typed so it can be sent again, and
+   * says why in the form itself, beside the button the reader just tapped: a toast would sit
+   * under a phone's keyboard or cover the fields, and be gone before it is read.
+   */
   doComment(form: CommentForm): void {
     const url = this.url();
     if (!url) {
@@ -92,12 +99,14 @@ export class CommentPage {
       author_email: form.author_email,
       content: form.content,
     };
+    // Cleared first, so the same reason given again is announced again.
+    this.refusal.set('');
     this.http.postJson(url, body).then(
       async () => {
         await this.nav.dismissModal();
         await this.toast.show('Commented Successfully...', 3000);
       },
-      () => undefined,
+      (error: unknown) => this.refusal.set(refusalText(error)),
     );
   }
 
