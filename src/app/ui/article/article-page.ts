@@ -1,31 +1,41 @@
 import { Directive, computed, inject, signal } from '@angular/core';
 import { ContentApi } from '../../content/content-api';
+import { KeptCopies } from '../../content/kept-copies';
 import { JsonObject, categoryIds } from '../../content/records';
 import { TweetWidgets } from '../../platform/tweet-widgets';
 import { APP_CONFIG } from '../../core/app-config';
 import { ErrorLog } from '../../core/error-log';
 import { NativeAds } from '../../platform/native-ads';
 import { Navigation } from '../../core/navigation';
-import { Loading, LoadingHandle } from '../loading';
+import { ARTICLE_NOT_LOADED } from '../load-notices';
 import { drawMyRand } from '../my-rand';
 import { ArticleActions } from './article-actions';
 import { CategoryChip } from './article-card';
+import { FirstLoad } from './first-load';
+import { CheckedArticle } from './kept-article';
+import {
+  KeptPictures,
+  NO_KEPT_PICTURES,
+  cardPictureAddresses,
+  keptPictures,
+} from './kept-pictures';
+import { relatedTileAddress } from './related-posts';
 
 /** Request failures reach the log in the content client; the page just goes without. */
 export const logged = (): void => undefined;
 
 /**
- * What the article page and the deep-link article page share: their state, the text size and the
- * loading indicator of construction, the related posts of the first post's categories, the ad
- * script's refresh and the tweet widgets on entry and scrolling, and the pages they open.
- * Each page provides its own `ArticleActions`.
+ * What the article page and the deep-link article page share: their state, the text size, the
+ * first load with its kept copy (`T` is the answer of the page's own request), the related posts
+ * of the first post's categories, the ad script's refresh and the tweet widgets on entry and
+ * scrolling, and the pages they open. Each page provides its own `ArticleActions`.
  */
 @Directive()
-export abstract class ArticlePage {
+export abstract class ArticlePage<T> {
   protected readonly api = inject(ContentApi);
   protected readonly nav = inject(Navigation);
   protected readonly log = inject(ErrorLog);
-  private readonly loadingIndicator = inject(Loading);
+  private readonly kept = inject(KeptCopies);
   private readonly ads = inject(NativeAds);
   private readonly tweets = inject(TweetWidgets);
   protected readonly actions = inject(ArticleActions);
@@ -37,17 +47,36 @@ export abstract class ArticlePage {
   readonly myRand = drawMyRand();
   /** The posts drawn as cards: none until the body's size is known, so none changes size. */
   protected readonly cards = computed(() => (this.actions.sizeKnown() ? this.datas() : []));
-
-  /** Construction steps shared by both pages: the stored text size, then the indicator. */
-  protected startLoading(): LoadingHandle {
-    this.actions.loadTextSize();
-    return this.loadingIndicator.show();
-  }
+  protected readonly load = new FirstLoad<T>();
+  protected readonly notLoadedText = ARTICLE_NOT_LOADED;
+  /** Pictures of a kept copy that the device holds; they stay when the answer names the same. */
+  protected readonly pictures = signal<KeptPictures>(NO_KEPT_PICTURES);
 
   /** Related posts follow the categories of the (first) post; the article itself may be one. */
   protected loadRelated(post: JsonObject): void {
     this.categories.set(categoryIds(post));
-    this.api.related(this.categories()).then((list) => this.relateds.set(list), logged);
+    this.api.related(this.categories()).then((list) => {
+      this.relateds.set(list);
+      this.load.keeper.add('related', list);
+    }, logged);
+  }
+
+  /** A kept copy, drawn while the answer is on its way: the post, and what came with it. */
+  protected drawKept(copy: CheckedArticle): void {
+    this.datas.set([copy.record]);
+    this.categories.set(categoryIds(copy.record));
+    if (copy.related) this.relateds.set(copy.related);
+    const addresses = [
+      ...cardPictureAddresses(copy.record),
+      ...(copy.related ?? []).map(relatedTileAddress).filter((a): a is string => !!a),
+    ];
+    void keptPictures(this.kept, addresses).then((pictures) => {
+      if (pictures.size > 0) this.pictures.set(pictures);
+    });
+  }
+
+  protected tryAgain(): void {
+    this.load.tryAgain();
   }
 
   ionViewDidEnter(): void {
