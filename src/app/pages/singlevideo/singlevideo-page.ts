@@ -177,10 +177,7 @@ export class SinglevideoPage implements OnInit {
     if (copy.comments) this.comments.set(copy.comments);
     if (copy.related) this.relateds.set(copy.related);
     const tile = tileAddress(copy.record);
-    const addresses = [
-      ...(tile ? [tile] : []),
-      ...(copy.related ?? []).map(videoThumbnail),
-    ];
+    const addresses = [...(tile ? [tile] : []), ...(copy.related ?? []).map(videoThumbnail)];
     void keptPictures(this.kept, addresses).then((pictures) => {
       if (pictures.size > 0) this.pictures.set(pictures);
     });

@@ -32,7 +32,9 @@ class Requests {
   readonly sent: { resolve(post: JsonObject): void; reject(): void }[] = [];
 
   send = (): Promise<JsonObject> =>
-    new Promise((resolve, reject) => this.sent.push({ resolve, reject: () => reject(new Error()) }));
+    new Promise((resolve, reject) =>
+      this.sent.push({ resolve, reject: () => reject(new Error()) }),
+    );
 
   get last() {
     const request = this.sent.at(-1);
