@@ -1,8 +1,8 @@
 import {
+  AfterViewChecked,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  afterRenderEffect,
   computed,
   input,
   output,
@@ -56,7 +56,7 @@ export interface CategoryChip {
   styleUrl: './article-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ArticleCard {
+export class ArticleCard implements AfterViewChecked {
   readonly post = input.required<JsonObject>();
   /** The body's font size, a CSS length. */
   readonly fontSize = input.required<string>();
@@ -83,11 +83,8 @@ export class ArticleCard {
   protected readonly categories = computed(() => postCategories(this.post()));
   protected readonly body = computed(() => contentHtml(this.post()));
 
-  constructor() {
-    // After each drawing of the body, its pictures are pointed at the kept ones.
-    afterRenderEffect(() => {
-      this.body();
-      swapBodyPictures(this.bodyElement().nativeElement, this.pictures());
-    });
+  /** After each drawing of the body, its pictures are pointed at the kept ones. */
+  ngAfterViewChecked(): void {
+    swapBodyPictures(this.bodyElement().nativeElement, this.pictures());
   }
 }
