@@ -97,6 +97,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 interface LoadState {
   notLoaded(): boolean;
   refreshing(): boolean;
+  tryAgain(): void;
 }
 const loadOf = (page: SinglePage): LoadState => (page as unknown as { load: LoadState }).load;
 
@@ -159,7 +160,7 @@ describe('SinglePage', () => {
     expect(platform.toast.calls).toEqual([]);
     http.verify();
 
-    (page as unknown as { tryAgain(): void }).tryAgain();
+    load.tryAgain();
     const post = makePost({ id: 42 });
     await answer(`${REST}posts/42`, post);
     expect(page.datas()).toEqual([post]);

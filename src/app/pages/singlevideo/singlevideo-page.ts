@@ -183,10 +183,6 @@ export class SinglevideoPage implements OnInit {
     });
   }
 
-  protected tryAgain(): void {
-    this.load.tryAgain();
-  }
-
   openYoutube(): void {
     const id = this.videoId();
     if (!id) return;

@@ -75,10 +75,6 @@ export abstract class ArticlePage<T> {
     });
   }
 
-  protected tryAgain(): void {
-    this.load.tryAgain();
-  }
-
   ionViewDidEnter(): void {
     this.ads.update();
   }

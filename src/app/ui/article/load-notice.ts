@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TRY_AGAIN } from '../load-notices';
+import { FirstLoad } from './first-load';
 
 /** Said in a page's content when it has nothing to show: what failed, and a way to ask again. */
 @Component({
@@ -8,10 +9,15 @@ import { TRY_AGAIN } from '../load-notices';
   imports: [IonButton],
   template: `
     <p class="load-notice-text">{{ text() }}</p>
-    @if (canRetry()) {
-      <ion-button class="try-again" fill="outline" [disabled]="busy()" (click)="retry.emit()">{{
-        tryAgain
-      }}</ion-button>
+    @if (load().canRetry()) {
+      <!-- Waits while a request is on its way, so one tap sends one request. -->
+      <ion-button
+        class="try-again"
+        fill="outline"
+        [disabled]="load().pending()"
+        (click)="load().tryAgain()"
+        >{{ tryAgain }}</ion-button
+      >
     }
   `,
   styles: `
@@ -39,10 +45,7 @@ import { TRY_AGAIN } from '../load-notices';
 })
 export class LoadNotice {
   readonly text = input.required<string>();
-  /** Whether there is a request to send again. */
-  readonly canRetry = input(true);
-  /** A request is on its way: the button waits for its outcome. */
-  readonly busy = input(false);
-  readonly retry = output<void>();
+  /** The page's first load, which the button sends again. */
+  readonly load = input.required<FirstLoad<unknown>>();
   protected readonly tryAgain = TRY_AGAIN;
 }
