@@ -212,7 +212,7 @@ test.describe('reading an article', () => {
     expect(await stored(page, 'bookmarks')).toHaveLength(1);
   });
 
-  test('the post failing leaves the indicator until the backdrop is tapped, and only the text-size button', async ({
+  test('the post failing closes the indicator and says so, with only the text-size button; Try again loads it', async ({
     page,
     demo,
     site,
@@ -226,13 +226,13 @@ test.describe('reading an article', () => {
     await activePage(page).locator('.first-card').click();
     const article = activePage(page);
     await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
-    const loading = page.locator('ion-loading:visible');
-    await expect(loading).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(loading).toBeVisible();
-    // The backdrop around the spinner, as a reader taps beside it.
-    await loading.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
-    await expect(loading).toHaveCount(0);
+    const notice = article.locator('app-load-notice');
+    await expect(notice).toContainText('This article could not be loaded.');
+    const tryAgain = notice.getByRole('button', { name: 'Try again' });
+    await expect(tryAgain).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(article.locator('ion-progress-bar')).toHaveCount(0);
+    await expect(systemToast(page)).toHaveCount(0);
     await expect(article.locator('ion-toolbar ion-buttons[slot="end"] ion-button')).toHaveCount(1);
     await expect(
       article.locator('app-article-card, app-related-posts, .comments-card'),
@@ -242,5 +242,16 @@ test.describe('reading an article', () => {
     expect(requested).not.toContain(
       `/wp-json/wp/v2/posts?per_page=4&categories=${posts[0].categories.join(',')}`,
     );
+    await snap(page, 'article-not-loaded');
+
+    // The fault was for one request: the next one is answered.
+    await tryAgain.click();
+    await articleOpened(page, posts[0]);
+    await expect(notice).toHaveCount(0);
+    await expect(article.locator('.comments-card')).toBeVisible();
+    const asked = (await site.requests()).filter(
+      (r) => r.path === `/wp-json/wp/v2/posts/${posts[0].id}`,
+    );
+    expect(asked).toHaveLength(2);
   });
 });

@@ -107,6 +107,36 @@ async function expectIdle(feed: Locator): Promise<void> {
   await expect(feed.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
 }
 
+/** A page with nothing to show says so in its content, with its button; nothing spins. */
+async function notLoadedSaid(view: Locator, text: string): Promise<void> {
+  const notice = view.locator('app-load-notice');
+  await expect(notice.locator('.load-notice-text')).toHaveText(text);
+  await expect(notice.getByRole('button', { name: 'Try again' })).toBeEnabled();
+  await expect(loading(view.page())).toHaveCount(0);
+  await expect(view.locator('ion-progress-bar, ion-spinner')).toHaveCount(0);
+}
+
+/** Once the site is back, "Try again" loads the page's content in place of the message. */
+async function tryAgainWhenBack(journey: Journey, view: Locator, content: string): Promise<void> {
+  await journey.recover();
+  await view.getByRole('button', { name: 'Try again' }).click();
+  await expect(view.locator(content).first()).toBeVisible();
+  await expect(view.locator('app-load-notice, ion-progress-bar')).toHaveCount(0);
+  await expect(loading(journey.page)).toHaveCount(0);
+}
+
+/**
+ * A first answer that keeps the reader waiting: the indicator stays until they tap it away, the
+ * thin bar then shows that the answer is still due, and the late answer fills the page.
+ */
+async function lateFirstAnswer(journey: Journey, view: Locator, content: string): Promise<void> {
+  await indicatorStaysUntilTapped(journey.page);
+  await expect(view.locator('ion-progress-bar')).toBeVisible();
+  await journey.recover();
+  await expect(view.locator(content).first()).toBeVisible({ timeout: 40_000 });
+  await expect(view.locator('ion-progress-bar, app-load-notice')).toHaveCount(0);
+}
+
 async function openArticle(page: Page, entry = '.first-card'): Promise<Locator> {
   await top(page).locator(entry).first().click();
   const article = top(page);
@@ -362,13 +392,15 @@ const ROUTES: readonly RouteCase[] = [
     name: 'one post (article page)',
     route: 'posts/:id',
     path: /\/posts\/\d+$/,
-    run: async ({ page, site, fail, recover, outcome }) => {
+    run: async (journey) => {
+      const { page, site, failure, fail, outcome } = journey;
       await openHome(page);
       await expect(loading(page)).toHaveCount(0);
       await fail();
       const article = await openArticle(page);
       await outcome();
-      await indicatorStaysUntilTapped(page);
+      if (failure.slow) return lateFirstAnswer(journey, article, 'app-article-card');
+      await notLoadedSaid(article, 'This article could not be loaded.');
       await expect(article.locator('ion-toolbar ion-buttons[slot="end"] ion-button')).toHaveCount(
         1,
       );
@@ -377,13 +409,10 @@ const ROUTES: readonly RouteCase[] = [
       ).toHaveCount(0);
       const asked = (await site.requests()).map((r) => r.path);
       expect(asked.filter((p) => /comments|per_page=4&categories/.test(p))).toEqual([]);
-      // The reader goes back and opens the post again.
-      await recover();
-      await back(page, 'APP-HOME-PAGE');
-      const again = await openArticle(page);
-      await expect(again.locator('app-article-card')).toBeVisible();
-      await expect(again.locator('.comments-card')).toBeVisible();
-      await expect(again.locator('.related-tile').first()).toBeVisible();
+      // The site is back, and the reader asks again.
+      await tryAgainWhenBack(journey, article, 'app-article-card');
+      await expect(article.locator('.comments-card')).toBeVisible();
+      await expect(article.locator('.related-tile').first()).toBeVisible();
     },
   },
   {
@@ -410,23 +439,24 @@ const ROUTES: readonly RouteCase[] = [
     name: 'a post by slug (deep link)',
     route: `${REST}/posts?slug=`,
     path: /posts\?slug=/,
-    run: async ({ page, fail, recover, outcome }) => {
+    run: async (journey) => {
+      const { page, failure, fail, outcome } = journey;
       await fail();
       await openAppNow(page, '/winter-skin-care-tips/');
       const article = top(page);
       await expect(article).toHaveJSProperty('tagName', 'APP-DEEPLINK-PAGE');
       await outcome();
-      await indicatorStaysUntilTapped(page);
+      if (failure.slow) return lateFirstAnswer(journey, article, 'app-article-card');
+      await notLoadedSaid(article, 'This article could not be loaded.');
       await expect(article.locator('ion-toolbar ion-buttons[slot="end"] ion-button')).toHaveCount(
         1,
       );
       await expect(article.locator('app-article-card')).toHaveCount(0);
-      // The home page beneath works, and the link opened again shows its post.
-      await recover();
+      await tryAgainWhenBack(journey, article, 'app-article-card');
+      await expect(article.locator('.related-tile').first()).toBeVisible();
+      // The home page beneath works.
       await back(page, 'APP-HOME-PAGE');
       await expect(top(page).locator('app-post-row')).toHaveCount(9);
-      await openAppNow(page, '/winter-skin-care-tips/');
-      await expect(top(page).locator('app-article-card')).toBeVisible();
     },
   },
   {
@@ -509,23 +539,20 @@ const ROUTES: readonly RouteCase[] = [
     name: 'a video record by its own address',
     route: 'videos/:id',
     path: /\/videos\/\d+$/,
-    run: async ({ page, fail, recover, outcome }) => {
+    run: async (journey) => {
+      const { page, failure, fail, outcome } = journey;
       await openHome(page);
       await openMenuItem(page, 'ଭିଡ଼ିଓ');
       await expect(top(page).locator('.video-card').first()).toBeVisible();
       await fail();
       const video = await openVideo(page);
       await outcome();
-      await indicatorEnds(page);
-      await expect(video.locator('.post-card')).toHaveCount(0);
-      await expect(video.locator('.no-comments')).toBeVisible();
-      await expect(video.locator('.related-row')).toHaveCount(0);
+      if (failure.slow) return lateFirstAnswer(journey, video, '.post-card');
+      await notLoadedSaid(video, 'This video could not be loaded.');
+      await expect(video.locator('.post-card, .related-card, .comments-card')).toHaveCount(0);
       await video.getByRole('button', { name: 'Share' }).click();
-      await recover();
-      await back(page, 'APP-VIDEOS-PAGE');
-      const again = await openVideo(page);
-      await expect(again.locator('.post-card')).toBeVisible();
-      await expect(again.locator('.related-row')).toHaveCount(4);
+      await tryAgainWhenBack(journey, video, '.post-card');
+      await expect(video.locator('.related-row')).toHaveCount(4);
     },
   },
   {

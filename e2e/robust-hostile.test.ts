@@ -298,10 +298,11 @@ test.describe('a hostile site', () => {
       await back(video);
     }
 
-    // The record's own address is a script: nothing is asked for, the page stays usable.
+    // The record's own address is a script: nothing is asked for, the page says it has nothing
+    // and stays usable.
     video = await open(4);
     await expect(video.locator('.post-card')).toHaveCount(0);
-    await expect(video.locator('.no-comments')).toBeVisible();
+    await expect(video.locator('app-load-notice')).toContainText('This video could not be loaded.');
     await video.getByRole('button', { name: 'Share' }).click();
     await expectNothingRan(page, traps);
     await snap(page, 'robust-hostile-video-without-address');

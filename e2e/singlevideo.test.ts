@@ -183,7 +183,7 @@ test.describe('video page', () => {
     await expect(page.locator('ion-menu#menu2')).toHaveClass(/show-menu/);
   });
 
-  test('a record that fails leaves the empty cards, no hanging indicator, and a dead share', async ({
+  test('a record that fails says so in place of the cards, with no indicator and a dead share; Try again loads it', async ({
     page,
     demo,
     site,
@@ -199,14 +199,20 @@ test.describe('video page', () => {
       .click();
     const view = activePage(page);
     await expect(view).toHaveJSProperty('tagName', 'APP-SINGLEVIDEO-PAGE');
+    const notice = view.locator('app-load-notice');
+    await expect(notice).toContainText('This video could not be loaded.');
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(view.locator('.comments-heading')).toHaveText('ମତାମତ - comments');
-    await expect(view.locator('.no-comments')).toBeVisible();
-    await expect(view.locator('.related-row')).toHaveCount(0);
+    await expect(view.locator('ion-progress-bar')).toHaveCount(0);
+    await expect(view.locator('.related-card, .comments-card, .no-comments')).toHaveCount(0);
     await expect(view.getByRole('button', { name: 'More' })).toHaveCount(0);
     await view.getByRole('button', { name: 'Share' }).click();
     const asked = (await site.requests()).map((request) => request.path);
     expect(asked.filter((path) => /comments|offset=1/.test(path))).toEqual([]);
     await snap(page, 'singlevideo-failed');
+
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(view.locator('.post-title')).toHaveText(shownTitle(videos[1]));
+    await expect(notice).toHaveCount(0);
+    await expect(view.locator('.related-row')).toHaveCount(4);
   });
 });

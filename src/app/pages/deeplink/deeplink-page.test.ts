@@ -6,21 +6,21 @@ import { Navigation } from '../../core/navigation';
 import { Loading } from '../../ui/loading';
 import { provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';
-import { makePost } from '../../../testing/record-fixtures';
+import { makeComment, makePost } from '../../../testing/record-fixtures';
 import { DeeplinkPage } from './deeplink-page';
 
 const REST = 'http://127.0.0.1:8780/wp-json/wp/v2/';
 /** The deep-link router hands over the slug decoded; the request encodes it once again. */
 const ODIA_SLUG = 'ଓଡ଼ିଶା';
 
-function setUp(slug = 'budget-2024') {
+function setUp(slug = 'budget-2024', platform = fakePlatform()) {
   const loading = { shown: 0, closed: 0 };
   const nav = { push: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      ...fakePlatform().providers,
+      ...platform.providers,
       ...provideFakeStore(),
       { provide: Navigation, useValue: nav },
       { provide: TweetWidgets, useValue: { render: () => undefined } },
@@ -35,8 +35,14 @@ function setUp(slug = 'budget-2024') {
   fixture.componentRef.setInput('slug', slug);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
-  return { page: fixture.componentInstance, http, loading, nav };
+  return { page: fixture.componentInstance, http, loading, nav, platform };
 }
+
+interface LoadState {
+  notLoaded(): boolean;
+  refreshing(): boolean;
+}
+const loadOf = (page: DeeplinkPage): LoadState => (page as unknown as { load: LoadState }).load;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -82,13 +88,52 @@ describe('DeeplinkPage', () => {
     http.verify();
   });
 
-  it('keeps the indicator when the request fails', async () => {
-    const { http, loading } = setUp();
+  it('closes the indicator when the request fails and says the article could not be loaded', async () => {
+    const { http, loading, page } = setUp();
     http
       .expectOne(`${REST}posts?slug=budget-2024`)
       .flush('{}', { status: 500, statusText: 'Server Error' });
     await settle();
-    expect(loading).toEqual({ shown: 1, closed: 0 });
+    expect(loading).toEqual({ shown: 1, closed: 1 });
+    expect(loadOf(page).notLoaded()).toBe(true);
+  });
+
+  it('keeps the post under its slug and its id; the id entry keeps the comments it had', async () => {
+    const platform = fakePlatform();
+    const older = makePost({ id: 42, title: { rendered: 'Older' } });
+    await platform.kept.keep('post:42', { record: older, comments: [makeComment()] });
+    const { http } = setUp('budget-2024', platform);
+    const post = makePost({ id: 42, categories: [15313] });
+    http.expectOne(`${REST}posts?slug=budget-2024`).flush(JSON.stringify([post]));
+    await settle();
+    const related = [makePost({ id: 7 })];
+    http.expectOne(`${REST}posts?per_page=4&categories=15313`).flush(JSON.stringify(related));
+    await settle();
+    expect(platform.kept.entries.get('slug:budget-2024')?.value).toEqual({ record: post, related });
+    expect(platform.kept.entries.get('post:42')?.value).toEqual({
+      record: post,
+      comments: [makeComment()],
+      related,
+    });
+    expect(platform.kept.entries.get('post:42')?.options.maxAgeMs).toBe(7 * 24 * 60 * 60 * 1000);
+  });
+
+  it('draws the post kept under its slug at once, and keeps nothing for a slug no post has', async () => {
+    const platform = fakePlatform();
+    const keptPost = makePost({ id: 42 });
+    await platform.kept.keep('slug:budget-2024', { record: keptPost, related: [] });
+    const { http, page, loading } = setUp('budget-2024', platform);
+    await settle();
+    expect(page.datas()).toEqual([keptPost]);
+    expect(page.relateds()).toEqual([]);
+    expect(loading.shown).toBe(0);
+    expect(loadOf(page).refreshing()).toBe(true);
+    // The site no longer has a post of that slug: the page shows so, as it would without a copy.
+    http.expectOne(`${REST}posts?slug=budget-2024`).flush('[]');
+    await settle();
+    expect(page.datas()).toEqual([]);
+    expect(loadOf(page).refreshing()).toBe(false);
+    expect([...platform.kept.entries.keys()]).toEqual(['slug:budget-2024']);
   });
 
   it('opens previous, next and related posts as ordinary article pages', () => {

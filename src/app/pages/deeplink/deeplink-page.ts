@@ -3,13 +3,16 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { alreadyLogged } from '../../core/error-log';
+import { KEPT } from '../../content/kept-copies';
+import { JsonObject, postId } from '../../content/records';
 import { AdjacentPosts } from '../../ui/article/adjacent-posts';
 import { ArticleActionButtons } from '../../ui/article/article-action-buttons';
 import { ArticleActions } from '../../ui/article/article-actions';
 import { ArticleCard } from '../../ui/article/article-card';
 import { ArticlePage } from '../../ui/article/article-page';
+import { LoadNotice } from '../../ui/article/load-notice';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
 
@@ -25,27 +28,44 @@ import { TextSizeButton } from '../../ui/article/text-size-button';
     IonButtons,
     IonContent,
     IonHeader,
+    IonProgressBar,
     IonToolbar,
+    LoadNotice,
     RelatedPosts,
     TextSizeButton,
   ],
   providers: [ArticleActions],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DeeplinkPage extends ArticlePage implements OnInit {
+export class DeeplinkPage extends ArticlePage<JsonObject[]> implements OnInit {
   readonly slug = input<string>();
 
   ngOnInit(): void {
-    const loading = this.startLoading();
+    this.actions.loadTextSize();
     const slug = this.slug();
     if (!slug) {
       this.log.error('The deep-link article page was opened without a slug');
+      this.load.cannotLoad();
       return;
     }
-    this.api.deeplink(slug).then((posts) => {
-      this.datas.set(posts);
-      loading.close();
-      if (posts.length > 0) this.loadRelated(posts[0]);
-    }, alreadyLogged);
+    this.load.start({
+      key: KEPT.slug(slug),
+      send: () => this.api.deeplink(slug),
+      drawKept: (copy) => this.drawKept(copy),
+      drawAnswer: (posts) => {
+        this.datas.set(posts);
+        if (posts.length > 0) this.loadRelated(posts[0]);
+      },
+      // The post is kept by its id too, so that opening it by id later finds it.
+      keepAs: (posts) => {
+        const post = posts[0];
+        if (!post) return undefined;
+        const id = postId(post);
+        return {
+          record: post,
+          keys: id === undefined ? [KEPT.slug(slug)] : [KEPT.slug(slug), KEPT.post(id)],
+        };
+      },
+    });
   }
 }

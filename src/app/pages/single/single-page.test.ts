@@ -16,9 +16,12 @@ const REST = 'http://127.0.0.1:8780/wp-json/wp/v2/';
 const COMMENTS = `${REST}comments?post=42`;
 const RELATED = `${REST}posts?per_page=4&categories=5,13`;
 
-function setUp(data: number | string = 42, backend = new FakeStoreBackend()) {
+function setUp(
+  data: number | string = 42,
+  backend = new FakeStoreBackend(),
+  platform = fakePlatform(),
+) {
   const events: string[] = [];
-  const platform = fakePlatform();
   const nav = { push: vi.fn(async () => true), modal: vi.fn(async () => true) };
   const tweets = { render: vi.fn() };
   TestBed.configureTestingModule({
@@ -91,11 +94,19 @@ function setUp(data: number | string = 42, backend = new FakeStoreBackend()) {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+interface LoadState {
+  notLoaded(): boolean;
+  refreshing(): boolean;
+  tryAgain(): void;
+}
+const loadOf = (page: SinglePage): LoadState => (page as unknown as { load: LoadState }).load;
+
 describe('SinglePage', () => {
   it('reads the text size, shows the indicator, fetches the post, then comments and related', async () => {
     const { page, events, build, answer } = setUp(42);
     await build();
-    expect(events).toEqual(['store dynamicFont', 'loading shown', `GET ${REST}posts/42`]);
+    // The indicator waits for the kept copy to be read: there is none.
+    expect(events).toEqual(['store dynamicFont', `GET ${REST}posts/42`, 'loading shown']);
     expect(page.datas()).toEqual([]);
 
     const post = makePost({ id: 42 });
@@ -139,13 +150,87 @@ describe('SinglePage', () => {
     expect(events).toContain(`GET ${REST}posts/42`);
   });
 
-  it('keeps the indicator and asks nothing more when the post fails', async () => {
-    const { page, events, build, answer, http } = setUp(42);
+  it('closes the indicator when the post fails, says so, asks nothing more until "Try again"', async () => {
+    const { page, events, build, answer, http, platform } = setUp(42);
     await build();
     await answer(`${REST}posts/42`, { code: 'rest_post_invalid_id' }, 404);
-    expect(events).not.toContain('loading closed');
+    expect(events.slice(-1)).toEqual(['loading closed']);
     expect(page.datas()).toEqual([]);
+    const load = loadOf(page);
+    expect(load.notLoaded()).toBe(true);
+    expect(platform.toast.calls).toEqual([]);
     http.verify();
+
+    load.tryAgain();
+    const post = makePost({ id: 42 });
+    await answer(`${REST}posts/42`, post);
+    expect(page.datas()).toEqual([post]);
+    expect(load.notLoaded()).toBe(false);
+    expect(events.slice(-2)).toEqual([`GET ${COMMENTS}`, `GET ${RELATED}`]);
+  });
+
+  it('draws the kept article at once, puts the answer in its place, and keeps each answer applied', async () => {
+    const platform = fakePlatform();
+    const keptPost = makePost({ id: 42, title: { rendered: 'Kept headline' } });
+    const keptComments = [makeComment({ id: 1 })];
+    const keptRelated = [makePost({ id: 40 })];
+    await platform.kept.keep('post:42', {
+      record: keptPost,
+      comments: keptComments,
+      related: keptRelated,
+    });
+    platform.kept.pictures.set(
+      'http://127.0.0.1:8780/wp-content/uploads/2024/11/picture-42.jpg',
+      'blob:kept-42',
+    );
+    const { page, events, build, answer } = setUp(42, new FakeStoreBackend(), platform);
+    await build();
+    // No indicator: the kept copy is drawn while the post is on its way, with the thin bar.
+    expect(events).toEqual(['store dynamicFont', `GET ${REST}posts/42`]);
+    expect(page.datas()).toEqual([keptPost]);
+    expect(page.comments()).toEqual(keptComments);
+    expect(page.relateds()).toEqual(keptRelated);
+    expect(loadOf(page).refreshing()).toBe(true);
+    const pictures = (page as unknown as { pictures(): ReadonlyMap<string, string> }).pictures();
+    expect([...pictures.values()]).toEqual(['blob:kept-42']);
+
+    const post = makePost({ id: 42, title: { rendered: 'Fresh headline' } });
+    await answer(`${REST}posts/42`, post);
+    expect(page.datas()).toEqual([post]);
+    expect(loadOf(page).refreshing()).toBe(false);
+    // What the copy had stays on screen until its own answer comes.
+    expect(page.comments()).toEqual(keptComments);
+    expect(platform.kept.entries.get('post:42')?.value).toEqual({
+      record: post,
+      comments: keptComments,
+      related: keptRelated,
+    });
+
+    // The comments fail: the entry keeps the comments it had; the related posts are kept.
+    await answer(COMMENTS, { code: 'internal_error' }, 500);
+    const related = [makePost({ id: 39 })];
+    await answer(RELATED, related);
+    expect(page.relateds()).toEqual(related);
+    expect(platform.kept.entries.get('post:42')).toEqual({
+      value: { record: post, comments: keptComments, related },
+      options: { maxAgeMs: 7 * 24 * 60 * 60 * 1000, pinned: undefined },
+    });
+    expect(events).not.toContain('loading shown');
+    expect(platform.toast.calls).toEqual([]);
+  });
+
+  it('keeps nothing when the post fails, and tells once that the kept copy is shown', async () => {
+    const platform = fakePlatform();
+    const keptPost = makePost({ id: 42 });
+    await platform.kept.keep('post:42', { record: keptPost });
+    const { page, build, answer } = setUp(42, new FakeStoreBackend(), platform);
+    await build();
+    await answer(`${REST}posts/42`, { code: 'internal_error' }, 500);
+    expect(page.datas()).toEqual([keptPost]);
+    expect(platform.toast.calls.map((call) => call.text)).toEqual([
+      'You are offline. Showing saved news.',
+    ]);
+    expect(platform.kept.entries.get('post:42')?.value).toEqual({ record: keptPost });
   });
 
   it.each([

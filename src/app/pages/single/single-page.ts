@@ -17,6 +17,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { KEPT } from '../../content/kept-copies';
 import { JsonObject, repliesHref } from '../../content/records';
 import { SiteHttp } from '../../content/site-http';
 import { alreadyLogged } from '../../core/error-log';
@@ -27,6 +29,8 @@ import { ArticleCard } from '../../ui/article/article-card';
 import { ArticlePage } from '../../ui/article/article-page';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
+import { CheckedArticle } from '../../ui/article/kept-article';
+import { LoadNotice } from '../../ui/article/load-notice';
 import { CommentEntry } from '../../ui/comment-entry';
 
 /** One post in full, fetched by its id, with its neighbours, related posts and comments. */
@@ -48,14 +52,16 @@ import { CommentEntry } from '../../ui/comment-entry';
     IonCardTitle,
     IonContent,
     IonHeader,
+    IonProgressBar,
     IonToolbar,
+    LoadNotice,
     RelatedPosts,
     TextSizeButton,
   ],
   providers: [ArticleActions],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SinglePage extends ArticlePage implements OnInit {
+export class SinglePage extends ArticlePage<JsonObject> implements OnInit {
   private readonly http = inject(SiteHttp);
 
   readonly data = input<number | string>();
@@ -68,18 +74,31 @@ export class SinglePage extends ArticlePage implements OnInit {
   });
 
   ngOnInit(): void {
-    const loading = this.startLoading();
+    this.actions.loadTextSize();
     const id = this.data();
     if (id === undefined || id === '') {
       this.log.error('The article page was opened without a post id');
+      this.load.cannotLoad();
       return;
     }
-    this.api.single(id).then((post) => {
-      this.datas.set([post]);
-      loading.close();
-      this.loadComments(post);
-      this.loadRelated(post);
-    }, alreadyLogged);
+    const key = KEPT.post(id);
+    // The tap that opened the page may have asked for the post already; `single` takes that over.
+    this.load.start({
+      key,
+      send: () => this.api.single(id),
+      drawKept: (copy) => this.drawKept(copy),
+      drawAnswer: (post) => {
+        this.datas.set([post]);
+        this.loadComments(post);
+        this.loadRelated(post);
+      },
+      keepAs: (post) => ({ record: post, keys: [key] }),
+    });
+  }
+
+  protected override drawKept(copy: CheckedArticle): void {
+    super.drawKept(copy);
+    if (copy.comments) this.comments.set(copy.comments);
   }
 
   private loadComments(post: JsonObject): void {
@@ -88,6 +107,9 @@ export class SinglePage extends ArticlePage implements OnInit {
       this.log.error('Post', this.data(), 'carries no comments address; no comments shown');
       return;
     }
-    this.http.getList(address).then((list) => this.comments.set(list), alreadyLogged);
+    this.http.getList(address).then((list) => {
+      this.comments.set(list);
+      this.load.keeper.add('comments', list);
+    }, alreadyLogged);
   }
 }

@@ -26,9 +26,11 @@ interface Params {
   video_url?: string;
 }
 
-function setUp(params: Params = { url: SELF, data: 2005, video_url: videoUrlOf(VIDEO) }) {
+function setUp(
+  params: Params = { url: SELF, data: 2005, video_url: videoUrlOf(VIDEO) },
+  platform = fakePlatform(),
+) {
   const events: string[] = [];
-  const platform = fakePlatform();
   const played: string[] = [];
   const nav = {
     push: vi.fn(async () => true),
@@ -91,9 +93,11 @@ const text = (root: HTMLElement, selector: string) =>
 describe('SinglevideoPage', () => {
   it('reads the record from url first, then its comments and the recent videos side by side', async () => {
     const { http, events, related, page, render } = setUp();
-    expect(events).toEqual(['loading.show']);
     const record = http.expectOne({ method: 'GET', url: SELF });
     http.verify();
+    // Shown once the store has said it keeps no copy.
+    await settle();
+    expect(events).toEqual(['loading.show']);
 
     record.flush(VIDEO);
     await settle();
@@ -128,18 +132,84 @@ describe('SinglevideoPage', () => {
     expect(root.querySelector('.comment-button')?.textContent?.trim()).toBe('Post a comment');
   });
 
-  it('asks for nothing more when the record fails, closes the indicator and stays usable', async () => {
-    const { http, events, page, platform, render } = setUp();
-    http.expectOne(SELF).flush({ code: 'rest_post_invalid_id' }, { status: 404, statusText: 'No' });
+  it('shows the empty cards while the record is on its way', async () => {
+    const { render } = setUp();
     const root = await render();
-    expect(events).toEqual(['loading.show', 'loading.close']);
-    http.verify();
     expect(text(root, '.comments-heading')).toBe('ମତାମତ - comments');
     expect(text(root, '.no-comments')).toBe('No comments till now. Be the first one to comment.');
     expect(root.querySelector('.comment-button')).toBeNull();
+  });
+
+  it('says the video could not be loaded when the record fails, and "Try again" loads it', async () => {
+    const { http, events, page, platform, render, related } = setUp();
+    await settle();
+    http.expectOne(SELF).flush({ code: 'rest_post_invalid_id' }, { status: 404, statusText: 'No' });
+    let root = await render();
+    expect(events).toEqual(['loading.show', 'loading.close']);
+    http.verify();
+    // In place of the empty cards, which would read as a video without comments.
+    expect(text(root, 'app-load-notice .load-notice-text')).toBe('This video could not be loaded.');
+    expect(text(root, 'app-load-notice .try-again')).toBe('Try again');
+    expect(root.querySelector('.comments-card, .related-card')).toBeNull();
+    expect(platform.toast.calls).toEqual([]);
     // Share does nothing before a record has arrived.
     await page.shareSheetShare();
     expect(platform.share.calls).toEqual([]);
+
+    root.querySelector<HTMLElement>('app-load-notice .try-again')?.click();
+    root = await render();
+    expect(root.querySelector('ion-progress-bar')).not.toBeNull();
+    const button = root.querySelector('app-load-notice .try-again') as {
+      disabled?: boolean;
+    } | null;
+    expect(button?.disabled).toBe(true);
+    http.expectOne(SELF).flush(VIDEO);
+    await settle();
+    http.expectOne(REPLIES).flush([]);
+    http.expectOne(related).flush([]);
+    root = await render();
+    expect(root.querySelector('app-load-notice')).toBeNull();
+    expect(root.querySelector('ion-progress-bar')).toBeNull();
+    expect(text(root, '.post-title')).toBe('Video 2005');
+    // The message stood while the reader waited: no blocking indicator the second time.
+    expect(events.filter((event) => event === 'loading.show')).toHaveLength(1);
+  });
+
+  it('draws the kept video at once with its kept picture, then the record in its place', async () => {
+    const platform = fakePlatform();
+    const keptVideo = makeVideo({ id: 2005, title: { rendered: 'Kept video' } });
+    const keptComments = [makeComment({ id: 1 })];
+    await platform.kept.keep(`video:${SELF}`, {
+      record: keptVideo,
+      comments: keptComments,
+      related: makeVideos(2, 2009),
+    });
+    const medium = 'http://127.0.0.1:8780/wp-content/uploads/2024/11/video-2005-300x169.jpg';
+    platform.kept.pictures.set(medium, 'blob:kept-tile');
+    const { http, events, related, render } = setUp(undefined, platform);
+    await settle();
+    let root = await render();
+    expect(events).toEqual([]);
+    expect(text(root, '.post-title')).toBe('Kept video');
+    expect(root.querySelector('.tile-picture')?.getAttribute('src')).toBe('blob:kept-tile');
+    expect(root.querySelectorAll('.related-row')).toHaveLength(2);
+    expect(text(root, '.comments-heading')).toBe('ମତାମତ - 1 comments');
+    expect(root.querySelector('ion-progress-bar')).not.toBeNull();
+
+    http.expectOne(SELF).flush(VIDEO);
+    root = await render();
+    expect(text(root, '.post-title')).toBe('Video 2005');
+    expect(root.querySelector('ion-progress-bar')).toBeNull();
+    // The same picture stays as it was drawn.
+    expect(root.querySelector('.tile-picture')?.getAttribute('src')).toBe('blob:kept-tile');
+    http.expectOne(REPLIES).flush([]);
+    http.expectOne(related).flush(makeVideos(4, 2009));
+    await render();
+    expect(platform.kept.entries.get(`video:${SELF}`)).toEqual({
+      value: { record: VIDEO, comments: [], related: makeVideos(4, 2009) },
+      options: { maxAgeMs: 7 * 24 * 60 * 60 * 1000, pinned: undefined },
+    });
+    expect(events).toEqual([]);
   });
 
   it('shows a record without links, picture or acf, and skips only its comments', async () => {

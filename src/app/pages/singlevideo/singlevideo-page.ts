@@ -17,8 +17,10 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../../ui/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentApi } from '../../content/content-api';
+import { KEPT, KeptCopies } from '../../content/kept-copies';
 import {
   JsonObject,
   contentHtml,
@@ -34,11 +36,25 @@ import { ShareAdapter } from '../../platform/share';
 import { YoutubePlayer } from '../../platform/youtube';
 import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
+import { FirstLoad } from '../../ui/article/first-load';
+import { CheckedArticle } from '../../ui/article/kept-article';
+import {
+  KeptPictures,
+  NO_KEPT_PICTURES,
+  keptPictures,
+  shownPicture,
+} from '../../ui/article/kept-pictures';
+import { LoadNotice } from '../../ui/article/load-notice';
 import { CommentEntry } from '../../ui/comment-entry';
-import { Loading, LoadingHandle } from '../../ui/loading';
+import { VIDEO_NOT_LOADED } from '../../ui/load-notices';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../../ui/markup-pipes';
 import { videoPageParams, videoThumbnail } from '../../ui/video-links';
 import { videoIdOf } from './video-id';
+
+/** The tile's picture: the medium size, or the full picture where the site made no medium size. */
+function tileAddress(post: JsonObject | undefined): string | undefined {
+  return hasFeaturedImage(post) ? (mediumUrl(post) ?? featuredImageUrl(post)) : undefined;
+}
 
 /** One video post: its YouTube tile (or its text), recent videos and its comments. */
 @Component({
@@ -58,7 +74,9 @@ import { videoIdOf } from './video-id';
     IonContent,
     IonHeader,
     IonIcon,
+    IonProgressBar,
     IonToolbar,
+    LoadNotice,
     PlainTextPipe,
     RichMarkupPipe,
   ],
@@ -69,7 +87,7 @@ export class SinglevideoPage implements OnInit {
   private readonly http = inject(SiteHttp);
   private readonly nav = inject(Navigation);
   private readonly log = inject(ErrorLog);
-  private readonly loading = inject(Loading);
+  private readonly kept = inject(KeptCopies);
   private readonly shareSheet = inject(ShareAdapter);
   private readonly youtube = inject(YoutubePlayer);
 
@@ -83,6 +101,11 @@ export class SinglevideoPage implements OnInit {
   readonly comments = signal<readonly JsonObject[] | undefined>(undefined);
   readonly videoId = signal<string | undefined>(undefined);
 
+  protected readonly load = new FirstLoad<JsonObject>();
+  protected readonly notLoadedText = VIDEO_NOT_LOADED;
+  /** Pictures of a kept copy that the device holds; they stay when the answer names the same. */
+  private readonly pictures = signal<KeptPictures>(NO_KEPT_PICTURES);
+
   protected readonly post = computed<JsonObject | undefined>(() => this.datas()[0]);
   protected readonly title = computed(() => titleHtml(this.post()));
   protected readonly content = computed(() => contentHtml(this.post()));
@@ -91,30 +114,33 @@ export class SinglevideoPage implements OnInit {
   protected readonly commentCount = computed(() => this.comments()?.length ?? '');
   /** The medium size, or the full picture where the site made no medium size of a small one. */
   protected readonly tilePicture = computed(() => {
-    const post = this.post();
-    return hasFeaturedImage(post) ? (mediumUrl(post) ?? featuredImageUrl(post)) : undefined;
+    const address = tileAddress(this.post());
+    return address ? shownPicture(this.pictures(), address) : undefined;
   });
   protected readonly relatedRows = computed(() =>
     this.relateds().map((record) => ({
       open: videoPageParams(record),
       title: titleHtml(record),
-      picture: videoThumbnail(record),
+      picture: shownPicture(this.pictures(), videoThumbnail(record)),
     })),
   );
 
   ngOnInit(): void {
     this.datas.set([]);
     this.relateds.set([]);
-    const loading = this.loading.show();
     const url = this.url();
     if (url) {
-      this.http.getObject(url).then(
-        (record) => this.showRecord(record, loading),
-        () => loading.close(),
-      );
+      const key = KEPT.video(url);
+      this.load.start({
+        key,
+        send: () => this.http.getObject(url),
+        drawKept: (copy) => this.drawKept(copy),
+        drawAnswer: (record) => this.showRecord(record),
+        keepAs: (record) => ({ record, keys: [key] }),
+      });
     } else {
       this.log.error('The video page was opened without the address of its video record');
-      loading.close();
+      this.load.cannotLoad();
     }
     const videoUrl = this.video_url();
     if (videoUrl) {
@@ -124,17 +150,34 @@ export class SinglevideoPage implements OnInit {
     }
   }
 
-  private showRecord(record: JsonObject, loading: LoadingHandle): void {
+  private showRecord(record: JsonObject): void {
     this.datas.set([record]);
-    loading.close();
     const comments = repliesHref(record);
     if (comments) {
-      this.http.getList(comments).then((list) => this.comments.set(list), alreadyLogged);
+      this.http.getList(comments).then((list) => {
+        this.comments.set(list);
+        this.load.keeper.add('comments', list);
+      }, alreadyLogged);
     } else {
       this.log.error('Video', this.data(), 'carries no comments address; no comments shown');
     }
     // The recent videos do not depend on the video shown (and may include it).
-    this.api.videorelated().then((list) => this.relateds.set(list), alreadyLogged);
+    this.api.videorelated().then((list) => {
+      this.relateds.set(list);
+      this.load.keeper.add('related', list);
+    }, alreadyLogged);
+  }
+
+  /** A kept copy, drawn while the record is on its way: the video, its comments, recent videos. */
+  private drawKept(copy: CheckedArticle): void {
+    this.datas.set([copy.record]);
+    if (copy.comments) this.comments.set(copy.comments);
+    if (copy.related) this.relateds.set(copy.related);
+    const tile = tileAddress(copy.record);
+    const addresses = [...(tile ? [tile] : []), ...(copy.related ?? []).map(videoThumbnail)];
+    void keptPictures(this.kept, addresses).then((pictures) => {
+      if (pictures.size > 0) this.pictures.set(pictures);
+    });
   }
 
   openYoutube(): void {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  AfterViewChecked,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -18,6 +27,7 @@ import {
 import { AdSlot } from '../../platform/ad-slot';
 import { ArticleDatePipe } from '../dates';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../markup-pipes';
+import { KeptPictures, NO_KEPT_PICTURES, shownPicture, swapBodyPictures } from './kept-pictures';
 
 export const DEFAULT_ARTICLE_IMAGE = 'assets/img/default-single.png';
 
@@ -55,7 +65,7 @@ export interface CategoryChip {
   styleUrl: './article-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ArticleCard {
+export class ArticleCard implements AfterViewChecked {
   readonly post = input.required<JsonObject>();
   /**
    * The body's font size: a text size as stored ("18px"), shown relative to the root's size
@@ -64,13 +74,15 @@ export class ArticleCard {
   readonly fontSize = input.required<string, string>({ transform: relativeToRoot });
   readonly adSlot = input.required<string>();
   readonly adPosition = input.required<number>();
+  /** Pictures kept on the device, shown in place of the site's (a kept copy offline). */
+  readonly pictures = input<KeptPictures>(NO_KEPT_PICTURES);
   readonly category = output<CategoryChip>();
+  private readonly bodyElement = viewChild.required<ElementRef<HTMLElement>>('bodyText');
 
-  protected readonly image = computed(() =>
-    hasFeaturedImage(this.post())
-      ? (featuredImageUrl(this.post()) ?? DEFAULT_ARTICLE_IMAGE)
-      : DEFAULT_ARTICLE_IMAGE,
-  );
+  protected readonly image = computed(() => {
+    const featured = featuredImageUrl(this.post());
+    return featured ? shownPicture(this.pictures(), featured) : DEFAULT_ARTICLE_IMAGE;
+  });
   /** The picture's box is kept from the start, so the text under it does not move when it loads. */
   protected readonly imageSize = computed(() =>
     hasFeaturedImage(this.post()) ? featuredImageSize(this.post()) : DEFAULT_ARTICLE_IMAGE_SIZE,
@@ -82,4 +94,9 @@ export class ArticleCard {
   protected readonly date = computed(() => postDate(this.post()));
   protected readonly categories = computed(() => postCategories(this.post()));
   protected readonly body = computed(() => contentHtml(this.post()));
+
+  /** After each drawing of the body, its pictures are pointed at the kept ones. */
+  ngAfterViewChecked(): void {
+    swapBodyPictures(this.bodyElement().nativeElement, this.pictures());
+  }
 }

@@ -1,28 +1,38 @@
 import { Directive, computed, inject, signal } from '@angular/core';
 import { ContentApi } from '../../content/content-api';
+import { KeptCopies } from '../../content/kept-copies';
 import { JsonObject, categoryIds, postId } from '../../content/records';
 import { TweetWidgets } from '../../platform/tweet-widgets';
 import { APP_CONFIG } from '../../core/app-config';
 import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { NativeAds } from '../../platform/native-ads';
 import { Navigation } from '../../core/navigation';
-import { Loading, LoadingHandle } from '../loading';
+import { ARTICLE_NOT_LOADED } from '../load-notices';
 import { drawMyRand } from '../my-rand';
 import { ArticleActions } from './article-actions';
 import { CategoryChip } from './article-card';
+import { FirstLoad } from './first-load';
+import { CheckedArticle } from './kept-article';
+import {
+  KeptPictures,
+  NO_KEPT_PICTURES,
+  cardPictureAddresses,
+  keptPictures,
+} from './kept-pictures';
+import { relatedTileAddress } from './related-posts';
 
 /**
- * What the article page and the deep-link article page share: their state, the text size and the
- * loading indicator of construction, the related posts of the first post's categories, the ad
- * script's refresh and the tweet widgets on entry and scrolling, and the pages they open.
- * Each page provides its own `ArticleActions`.
+ * What the article page and the deep-link article page share: their state, the text size, the
+ * first load with its kept copy (`T` is the answer of the page's own request), the related posts
+ * of the first post's categories, the ad script's refresh and the tweet widgets on entry and
+ * scrolling, and the pages they open. Each page provides its own `ArticleActions`.
  */
 @Directive()
-export abstract class ArticlePage {
+export abstract class ArticlePage<T> {
   protected readonly api = inject(ContentApi);
   protected readonly nav = inject(Navigation);
   protected readonly log = inject(ErrorLog);
-  private readonly loadingIndicator = inject(Loading);
+  private readonly kept = inject(KeptCopies);
   private readonly ads = inject(NativeAds);
   private readonly tweets = inject(TweetWidgets);
   protected readonly actions = inject(ArticleActions);
@@ -34,12 +44,10 @@ export abstract class ArticlePage {
   readonly myRand = drawMyRand();
   /** The posts drawn as cards: none until the body's size is known, so none changes size. */
   protected readonly cards = computed(() => (this.actions.sizeKnown() ? this.datas() : []));
-
-  /** Construction steps shared by both pages: the stored text size, then the indicator. */
-  protected startLoading(): LoadingHandle {
-    this.actions.loadTextSize();
-    return this.loadingIndicator.show();
-  }
+  protected readonly load = new FirstLoad<T>();
+  protected readonly notLoadedText = ARTICLE_NOT_LOADED;
+  /** Pictures of a kept copy that the device holds; they stay when the answer names the same. */
+  protected readonly pictures = signal<KeptPictures>(NO_KEPT_PICTURES);
 
   /**
    * Related posts follow the categories of the (first) post. The site's answer holds the newest
@@ -50,10 +58,23 @@ export abstract class ArticlePage {
     this.categories.set(categoryIds(post));
     const own = postId(post);
     this.api.related(this.categories()).then((list) => {
-      this.relateds.set(
-        own === undefined ? list : list.filter((related) => postId(related) !== own),
-      );
+      this.relateds.set(withoutPost(list, own));
+      this.load.keeper.add('related', list);
     }, alreadyLogged);
+  }
+
+  /** A kept copy, drawn while the answer is on its way: the post, and what came with it. */
+  protected drawKept(copy: CheckedArticle): void {
+    this.datas.set([copy.record]);
+    this.categories.set(categoryIds(copy.record));
+    if (copy.related) this.relateds.set(withoutPost(copy.related, postId(copy.record)));
+    const addresses = [
+      ...cardPictureAddresses(copy.record),
+      ...(copy.related ?? []).map(relatedTileAddress).filter((a): a is string => !!a),
+    ];
+    void keptPictures(this.kept, addresses).then((pictures) => {
+      if (pictures.size > 0) this.pictures.set(pictures);
+    });
   }
 
   ionViewDidEnter(): void {
@@ -77,4 +98,9 @@ export abstract class ArticlePage {
   pushCatpage(chip: CategoryChip): void {
     void this.nav.push('CategoryPage', { cat_id: chip.term_id, name: chip.name });
   }
+}
+
+/** `list` without the post whose id is `own` (all of it when the post has no id). */
+function withoutPost(list: readonly JsonObject[], own: number | undefined): readonly JsonObject[] {
+  return own === undefined ? list : list.filter((related) => postId(related) !== own);
 }

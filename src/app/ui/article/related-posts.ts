@@ -5,8 +5,13 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { JsonObject, hasFeaturedImage, mediumUrl, postId, titleHtml } from '../../content/records';
 import { FilteredMarkupPipe, PlainTextPipe } from '../markup-pipes';
+import { KeptPictures, NO_KEPT_PICTURES, shownPicture } from './kept-pictures';
 
 export const DEFAULT_TILE_IMAGE = 'assets/img/default.png';
+
+/** A tile's picture: the `medium` size of the featured picture, where there is one. */
+export const relatedTileAddress = (post: JsonObject): string | undefined =>
+  hasFeaturedImage(post) ? mediumUrl(post) : undefined;
 
 interface Tile {
   readonly id: number | undefined;
@@ -97,15 +102,20 @@ interface Tile {
 })
 export class RelatedPosts {
   readonly posts = input.required<readonly JsonObject[]>();
+  /** Pictures kept on the device, shown in place of the site's (a kept copy offline). */
+  readonly pictures = input<KeptPictures>(NO_KEPT_PICTURES);
   /** The id of the post to open. */
   readonly open = output<number>();
 
   protected readonly tiles = computed<Tile[]>(() =>
-    this.posts().map((post) => ({
-      id: postId(post),
-      image: (hasFeaturedImage(post) ? mediumUrl(post) : undefined) ?? DEFAULT_TILE_IMAGE,
-      title: titleHtml(post),
-    })),
+    this.posts().map((post) => {
+      const medium = relatedTileAddress(post);
+      return {
+        id: postId(post),
+        image: medium ? shownPicture(this.pictures(), medium) : DEFAULT_TILE_IMAGE,
+        title: titleHtml(post),
+      };
+    }),
   );
 
   protected openTile(tile: Tile): void {
