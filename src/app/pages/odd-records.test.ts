@@ -328,8 +328,12 @@ describe('pages over odd records', { timeout: 60_000 }, () => {
             oracle.id(memberAt(post, 'prev_post')) === undefined,
             oracle.id(memberAt(post, 'next_post')) === undefined,
           ]);
+          // The article itself is no related post of its own.
+          const own = oracle.id(post);
           expect(sources(root, '.related-image')).toEqual(
-            records(related).map((r) => oracle.picture(r, 'medium', DEFAULT_THUMB)),
+            records(related)
+              .filter((r) => own === undefined || oracle.id(r) !== own)
+              .map((r) => oracle.picture(r, 'medium', DEFAULT_THUMB)),
           );
           const replies = memberAt(post, '_links', 'replies');
           const hasComments = Array.isArray(replies) && isWeb(memberAt(replies[0], 'href'));
