@@ -3,6 +3,7 @@ import { Component, ChangeDetectionStrategy, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { XSS_VECTORS } from '../../testing/xss-vectors';
 import { filteredMarkup, plainText, richMarkup } from './markup';
+import { richMarkupNodes } from './markup-nodes';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from './markup-pipes';
 
 /** Parses sanitised output the way [innerHTML] will, without running or loading anything. */
@@ -22,9 +23,9 @@ const isScriptScheme = (value: string) =>
 const ADDRESS_ATTRIBUTES = ['href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster'];
 
 /** Everything in the output that could run, load a document, or reach the app's window. */
-function dangers(html: string): string[] {
+function dangers(output: string | DocumentFragment): string[] {
   const found: string[] = [];
-  const all = parse(html).content.querySelectorAll('*');
+  const all = (typeof output === 'string' ? parse(output).content : output).querySelectorAll('*');
   for (const element of Array.from(all)) {
     const tag = element.localName;
     if (['script', 'object', 'embed', 'style', 'form', 'base', 'meta', 'link'].includes(tag)) {
@@ -68,6 +69,15 @@ describe('hostile markup', () => {
       // Parsing the output gives back the same markup: nothing mutates on insertion.
       expect(parse(out).innerHTML).toBe(out);
     });
+  });
+
+  it.each(XSS_VECTORS)('$name as the nodes of a body is what rich markup writes', ({ html }) => {
+    const nodes = richMarkupNodes(html);
+    // Checked as the page gets them, without a parse between.
+    expect(dangers(nodes)).toEqual([]);
+    const host = document.createElement('div');
+    host.append(nodes);
+    expect(host.innerHTML).toBe(richMarkup(html));
   });
 
   it.each(XSS_VECTORS)('$name as plain text has no tags and no script body', ({ html }) => {

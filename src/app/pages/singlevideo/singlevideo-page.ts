@@ -37,6 +37,7 @@ import { Navigation } from '../../shell/navigation';
 import { CommentEntry } from '../../ui/comment-entry';
 import { Loading, LoadingHandle } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../../ui/markup-pipes';
+import { RichMarkup } from '../../ui/rich-markup';
 import { videoPageParams, videoThumbnail } from '../videos/video-links';
 import { videoIdOf } from './video-id';
 
@@ -63,6 +64,7 @@ const alreadyLogged = (): void => undefined;
     IonIcon,
     IonToolbar,
     PlainTextPipe,
+    RichMarkup,
     RichMarkupPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

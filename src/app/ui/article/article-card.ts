@@ -18,6 +18,7 @@ import {
 import { AdSlot } from '../../shell/ad-slot';
 import { ArticleDatePipe } from '../dates';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../markup-pipes';
+import { RichMarkup } from '../rich-markup';
 
 export const DEFAULT_ARTICLE_IMAGE = 'assets/img/default-single.png';
 const DEFAULT_ARTICLE_IMAGE_SIZE = { width: 800, height: 450 } as const;
@@ -40,6 +41,7 @@ export interface CategoryChip {
     IonIcon,
     IonLabel,
     PlainTextPipe,
+    RichMarkup,
     RichMarkupPipe,
   ],
   templateUrl: './article-card.html',
