@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BROKEN_UTF8_MARK, HOSTILE_ADDRESSES, HOSTILE_VECTORS } from './hostile';
+import {
+  BROKEN_UTF8_MARK,
+  HOSTILE_ADDRESSES,
+  HOSTILE_VECTORS,
+  LONG_PARAGRAPH_LENGTH,
+} from './hostile';
 import { startDemoSite, type DemoSite } from './server';
 import { call, member, records } from './test-client';
 
@@ -71,6 +76,9 @@ describe('the hostile demo site', () => {
     const bodies = list.map((r) => String(member(r, 'content.rendered')));
     expect(Math.max(...titles)).toBe(10_000);
     expect(Math.max(...bodies.map((b) => b.length))).toBeGreaterThan(3_000_000);
+    // One paragraph of it is a megabyte and more of text with no tag inside.
+    const paragraphs = bodies.flatMap((b) => b.match(/<p[^>]*>[^<]*<\/p>/g) ?? []);
+    expect(Math.max(...paragraphs.map((p) => p.length))).toBeGreaterThan(LONG_PARAGRAPH_LENGTH);
     expect(bodies.some((b) => b.includes('<div><span><b><i>'.repeat(1000)))).toBe(true);
     expect(list.some((r) => /\u202E/.test(String(member(r, 'title.rendered'))))).toBe(true);
   });

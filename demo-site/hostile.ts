@@ -1,9 +1,10 @@
 // The demo site's hostile mode: a site whose records carry attacks in every field a page of the
 // app shows. Script and handler vectors in titles, bodies, captions, category names and comments;
 // script-scheme and relative addresses in links, pictures, avatars and record addresses; a title of
-// 10,000 characters, a body of several megabytes, deeply nested markup, right-to-left and
-// zero-width characters, and bytes that are not UTF-8 inside the JSON. The ordinary seeded content
-// follows the hostile records, so every feed still pages on into normal news.
+// 10,000 characters, a body of several megabytes (one paragraph of it more than a megabyte long),
+// deeply nested markup, right-to-left and zero-width characters, and bytes that are not UTF-8
+// inside the JSON. The ordinary seeded content follows the hostile records, so every feed still
+// pages on into normal news.
 import { XSS_VECTORS, type XssVector } from '../src/testing/xss-vectors';
 import { restCorsHeaders } from './cors';
 import { CATEGORIES } from './odia-text';
@@ -91,13 +92,17 @@ function allVectors(shift: number): string {
   }).join('');
 }
 
+/** The part of the long body that is one paragraph, unbroken by any tag. */
+export const LONG_PARAGRAPH_LENGTH = 1_500_000;
+
 function hugeBody(): string {
-  const paragraph =
-    '<p>Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor ' +
-    'incididunt ut labore et dolore magna aliqua. ଖବର ଆସୁଛି. Ut enim ad minim veniam.</p>\n';
+  const sentences =
+    'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor ' +
+    'incididunt ut labore et dolore magna aliqua. ଖବର ଆସୁଛି. Ut enim ad minim veniam.';
+  const paragraph = `<p>${sentences}</p>\n`;
   const parts: string[] = [];
   let length = 0;
-  for (let i = 0; length < HUGE_BODY_LENGTH; i++) {
+  for (let i = 0; length < HUGE_BODY_LENGTH - LONG_PARAGRAPH_LENGTH; i++) {
     const piece =
       i % 500 === 0
         ? `${paragraph}<div class="vector">${(HOSTILE_VECTORS[(i / 500) % HOSTILE_VECTORS.length] as XssVector).html}</div>\n`
@@ -105,6 +110,9 @@ function hugeBody(): string {
     parts.push(piece);
     length += piece.length;
   }
+  // Text pasted without paragraph breaks: the browser lays a paragraph's text out as a whole.
+  const words = `${sentences} `.repeat(Math.ceil(LONG_PARAGRAPH_LENGTH / (sentences.length + 1)));
+  parts.push(`<p class="long-paragraph">${words.slice(0, LONG_PARAGRAPH_LENGTH)}end</p>\n`);
   return parts.join('');
 }
 

@@ -8,17 +8,31 @@ const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
 const holdsSelector = (code: string, selector: string): boolean =>
   ['"', "'", '`'].some((quote) => code.includes(`${quote}${selector}${quote}`));
 
+/** The built module that a page's code comes in, found by the page's selector. */
+export function builtPageModule(selector: string): string {
+  const chunk = builtModules().find((file) => holdsSelector(read(file), selector));
+  if (!chunk) throw new Error(`No built module holds the page ${selector}`);
+  return chunk;
+}
+
+/** The built module that an export (an overlay controller, say) comes in, found by its name. */
+export function builtModuleExporting(name: string): string {
+  const exported = new RegExp(`export\\s*\\{[^}]*\\b${name}\\b`);
+  const chunk = builtModules().find((file) => exported.test(read(file)));
+  if (!chunk) throw new Error(`No built module exports ${name}`);
+  return chunk;
+}
+
+const builtModules = () => readdirSync(APP_DIR).filter((file) => file.endsWith('.js'));
+const read = (file: string) => readFileSync(join(APP_DIR, file), 'utf8');
+
 /**
  * Pushes a page onto the root stack as the navigation would, for the pages no control opens (tabs,
  * category list) and for pages a journey reaches directly: it loads the built page's own module and
  * hands its component to the stack. Nothing in the app exists for this.
  */
 export async function pushBuiltPage(page: Page, selector: string): Promise<void> {
-  const chunk = readdirSync(APP_DIR).find(
-    (file) =>
-      file.endsWith('.js') && holdsSelector(readFileSync(join(APP_DIR, file), 'utf8'), selector),
-  );
-  if (!chunk) throw new Error(`No built module holds the page ${selector}`);
+  const chunk = builtPageModule(selector);
   await page.evaluate(
     async ({ module, selector }) => {
       const exports = (await import(`/${module}`)) as Record<string, unknown>;

@@ -10,7 +10,12 @@ import { XSS_VECTORS } from '../src/testing/xss-vectors';
  */
 
 const bundle = buildSync({
-  entryPoints: ['src/app/ui/markup.ts'],
+  // An article's body goes in as nodes (markup-nodes.ts), every other text as markup.
+  stdin: {
+    contents: "export * from './src/app/ui/markup'; export * from './src/app/ui/markup-nodes';",
+    resolveDir: '.',
+    loader: 'ts',
+  },
   bundle: true,
   format: 'iife',
   globalName: 'Markup',
@@ -19,7 +24,7 @@ const bundle = buildSync({
   write: false,
 }).outputFiles[0].text;
 
-type Level = 'richMarkup' | 'filteredMarkup' | 'plainText' | 'unsanitised';
+type Level = 'richMarkup' | 'richMarkupNodes' | 'filteredMarkup' | 'plainText' | 'unsanitised';
 
 interface Traps {
   /** Dialogs, popups to script addresses and navigations, seen from outside the page. */
@@ -62,13 +67,15 @@ async function openTrappedPage(page: Page): Promise<Traps> {
 async function render(page: Page, level: Level, name: string, html: string): Promise<void> {
   await page.evaluate(
     async ({ level, name, html }) => {
-      const markup = (window as unknown as { Markup: Record<string, (html: unknown) => string> })
-        .Markup;
+      const markup = (
+        window as unknown as { Markup: Record<string, (html: unknown) => string & Node> }
+      ).Markup;
       (window as unknown as { __current: string }).__current = name;
       const host = document.createElement('section');
       host.dataset['vector'] = name;
       document.getElementById('host')?.append(host);
       if (level === 'plainText') host.textContent = markup['plainText'](html);
+      else if (level === 'richMarkupNodes') host.append(markup['richMarkupNodes'](html));
       else host.innerHTML = level === 'unsanitised' ? html : markup[level](html);
       const events = [
         'load',
@@ -111,7 +118,7 @@ async function whatRan(page: Page, traps: Traps): Promise<string[]> {
 }
 
 test.describe('rendered text against hostile markup in a real browser', () => {
-  for (const level of ['richMarkup', 'filteredMarkup', 'plainText'] as const) {
+  for (const level of ['richMarkup', 'richMarkupNodes', 'filteredMarkup', 'plainText'] as const) {
     test(`${level}: none of ${XSS_VECTORS.length} vectors runs`, async ({ page }) => {
       const traps = await openTrappedPage(page);
       for (const { name, html } of XSS_VECTORS) await render(page, level, name, html);

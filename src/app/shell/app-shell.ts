@@ -53,10 +53,10 @@ export class AppShell implements AfterViewInit {
     const stack = this.navElement().nativeElement as HTMLElement & PageStack;
     this.navigation.attachRoot(stack);
     void this.navigation.setRoot(this.rootPage);
-    // Back looks at what is open when it starts, so its code can follow the first page too.
+    // Back, and the fetching ahead of what one tap opens, follow the first page with their code.
     this.phase.afterDrawn(() => {
-      void import('./back-navigation').then(({ BackNavigation }) =>
-        this.injector.get(BackNavigation).start(stack),
+      void import('./after-first-page').then(({ startAfterFirstPage }) =>
+        startAfterFirstPage(this.injector, stack),
       );
     });
   }

@@ -6,6 +6,7 @@ import { APP_CONFIG, validateAppConfig } from '../core/app-config';
 import { embedOrigins } from '../core/content-policy';
 import deployment from '../../deployment.json';
 import { filteredMarkup, plainText, richMarkup } from './markup';
+import { richMarkupNodes } from './markup-nodes';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from './markup-pipes';
 
 /** Outside players, whose frames may run as their own sites; never the app's own origin. */
@@ -32,9 +33,9 @@ const isScriptScheme = (value: string) =>
 const ADDRESS_ATTRIBUTES = ['href', 'xlink:href', 'src', 'action', 'formaction', 'data', 'poster'];
 
 /** Everything in the output that could run, load a document, or reach the app's window. */
-function dangers(html: string): string[] {
+function dangers(output: string | DocumentFragment): string[] {
   const found: string[] = [];
-  const all = parse(html).content.querySelectorAll('*');
+  const all = (typeof output === 'string' ? parse(output).content : output).querySelectorAll('*');
   for (const element of Array.from(all)) {
     const tag = element.localName;
     if (['script', 'object', 'embed', 'style', 'form', 'base', 'meta', 'link'].includes(tag)) {
@@ -87,6 +88,15 @@ describe('hostile markup', () => {
       // Parsing the output gives back the same markup: nothing mutates on insertion.
       expect(parse(out).innerHTML).toBe(out);
     });
+  });
+
+  it.each(XSS_VECTORS)('$name as the nodes of a body is what rich markup writes', ({ html }) => {
+    const nodes = richMarkupNodes(html);
+    // Checked as the page gets them, without a parse between.
+    expect(dangers(nodes)).toEqual([]);
+    const host = document.createElement('div');
+    host.append(nodes);
+    expect(host.innerHTML).toBe(richMarkup(html));
   });
 
   it.each(XSS_VECTORS)('$name as plain text has no tags and no script body', ({ html }) => {

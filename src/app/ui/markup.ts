@@ -46,7 +46,7 @@ const FILTERED_TAGS = [
   'wbr',
 ];
 
-const RICH_CONFIG: Config = {
+export const RICH_CONFIG: Readonly<Config> = {
   ADD_TAGS: ['iframe'],
   ADD_ATTR: [
     'allow',
@@ -151,7 +151,7 @@ function confineFrame(node: Element): void {
  * belong to an instance, and a configuration passed with each call is read again every time, which
  * a feed's titles would repeat.
  */
-function lazyPurifier(config: Config, hook?: (node: Element) => void): () => Purifier {
+export function lazyPurifier(config: Config, hook?: (node: Element) => void): () => Purifier {
   let made: Purifier | undefined;
   return () => {
     if (!made) {
@@ -163,10 +163,13 @@ function lazyPurifier(config: Config, hook?: (node: Element) => void): () => Pur
   };
 }
 
-const rich = lazyPurifier(RICH_CONFIG, (node) => {
+/** What rich markup does to each element it keeps. */
+export function confineRich(node: Element): void {
   openLinksOutside(node);
   confineFrame(node);
-});
+}
+
+const rich = lazyPurifier(RICH_CONFIG, confineRich);
 const filtered = lazyPurifier(FILTERED_CONFIG, openLinksOutside);
 const plain = lazyPurifier({ ...PLAIN_CONFIG, RETURN_DOM: true });
 

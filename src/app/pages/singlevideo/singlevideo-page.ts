@@ -48,6 +48,7 @@ import { LoadNotice } from '../../ui/article/load-notice';
 import { CommentEntry } from '../../ui/comment-entry';
 import { VIDEO_NOT_LOADED } from '../../ui/load-notices';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../../ui/markup-pipes';
+import { RichMarkup } from '../../ui/rich-markup';
 import { videoPageParams, videoThumbnail } from '../../ui/video-links';
 import { videoIdOf } from './video-id';
 
@@ -78,6 +79,7 @@ function tileAddress(post: JsonObject | undefined): string | undefined {
     IonToolbar,
     LoadNotice,
     PlainTextPipe,
+    RichMarkup,
     RichMarkupPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -28,6 +28,7 @@ import { AdSlot } from '../../platform/ad-slot';
 import { ArticleDatePipe } from '../dates';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../markup-pipes';
 import { KeptPictures, NO_KEPT_PICTURES, shownPicture, swapBodyPictures } from './kept-pictures';
+import { RichMarkup } from '../rich-markup';
 
 export const DEFAULT_ARTICLE_IMAGE = 'assets/img/default-single.png';
 
@@ -59,6 +60,7 @@ export interface CategoryChip {
     IonIcon,
     IonLabel,
     PlainTextPipe,
+    RichMarkup,
     RichMarkupPipe,
   ],
   templateUrl: './article-card.html',

@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import { activePage, appToast } from './steps';
+import { builtModuleExporting, builtPageModule } from './built-pages';
+import { expect, openApp, snap, test } from './fixtures';
+
+/*
+ * Once the start page has drawn, the code of what one tap opens comes on its own: the pages of the
+ * home page and of both side menus, and the overlays. A first use then waits for no code.
+ */
+
+const ONE_TAP_PAGES = [
+  'app-single-page',
+  'app-search-page',
+  'app-live-page',
+  'app-category-page',
+  'app-videos-page',
+  'app-bookmarks-page',
+  'app-settings-page',
+  'app-about-page',
+];
+const OVERLAYS = [
+  'ToastController',
+  'AlertController',
+  'LoadingController',
+  'ModalController',
+  'MenuController',
+];
+
+/** The app's own modules the page has received, by file name, and those asked for from now on. */
+function watchModules(page: Page): { received: Set<string>; askedFrom: () => () => string[] } {
+  const received = new Set<string>();
+  const asked: string[] = [];
+  page.on('response', (answer) => {
+    if (answer.ok()) received.add(new URL(answer.url()).pathname.slice(1));
+  });
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('.js')) asked.push(request.url());
+  });
+  return {
+    received,
+    askedFrom: () => {
+      const start = asked.length;
+      return () => asked.slice(start);
+    },
+  };
+}
+
+test('after start, with no tap, the code of every page one tap away and of the overlays has come', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  // Sharing without a share sheet copies the link and says so in a toast.
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as Partial<Navigator>).share;
+    delete (Navigator.prototype as Partial<Navigator>).canShare;
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  const modules = watchModules(page);
+  await openApp(page);
+  const wanted = [...ONE_TAP_PAGES.map(builtPageModule), ...OVERLAYS.map(builtModuleExporting)];
+  await expect
+    .poll(() => wanted.filter((file) => !modules.received.has(file)), { timeout: 20_000 })
+    .toEqual([]);
+  // Nothing was opened for it: the feed is still the only page, with no overlay over it.
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await expect(page.locator('ion-toast, ion-alert, ion-modal, ion-loading')).toHaveCount(0);
+
+  // The first search, the first menu and the first toast then ask for no code at all.
+  const asked = modules.askedFrom();
+  await activePage(page).getByRole('button', { name: 'Search' }).click();
+  await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
+  await activePage(page).locator('ion-back-button').click();
+  await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
+  await activePage(page).locator('app-menu-button ion-button').click();
+  await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
+  await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
+  const about = activePage(page);
+  await expect(about).toHaveJSProperty('tagName', 'APP-ABOUT-PAGE');
+  await about.locator('ion-button.share').click();
+  await expect(appToast(page)).toHaveText('Link copied');
+  expect(asked()).toEqual([]);
+  await snap(page, 'first-use-toast');
+});

@@ -1,0 +1,13 @@
+import { Injector } from '@angular/core';
+import { BackNavigation } from './back-navigation';
+import { FirstUsePrefetch } from './first-use-prefetch';
+
+/**
+ * What the shell starts once the start page has drawn, with its code, which the first page need
+ * not wait for: back, which looks at what is open when it starts, and the fetching ahead of what
+ * one tap opens, which first uses would otherwise wait for.
+ */
+export function startAfterFirstPage(injector: Injector, rootStack: Element): void {
+  injector.get(BackNavigation).start(rootStack);
+  injector.get(FirstUsePrefetch).start();
+}

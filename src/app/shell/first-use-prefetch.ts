@@ -1,0 +1,105 @@
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { ErrorLog } from '../core/error-log';
+import { PAGE_LOOKUP } from '../core/navigation';
+import { OverlayControllers } from '../core/overlay-controllers';
+import { PageName } from '../core/page-names';
+import { StartPhase } from '../core/start-phase';
+
+/** Runs work once the page has nothing else to do (or at the latest after `IDLE_WAIT_MS`). */
+export type WhenIdle = (work: () => void) => void;
+
+export const IDLE_WAIT_MS = 5000;
+/** Without idle callbacks (Safari, so the iOS app), each fetch waits this long after the last. */
+export const IDLE_FALLBACK_MS = 300;
+
+export const WHEN_IDLE = new InjectionToken<WhenIdle>('WhenIdle', {
+  providedIn: 'root',
+  factory: () => whenIdleIn(inject(DOCUMENT).defaultView),
+});
+
+export function whenIdleIn(view: Pick<Window, 'requestIdleCallback'> | null): WhenIdle {
+  if (typeof view?.requestIdleCallback === 'function') {
+    return (work) => void view.requestIdleCallback(() => work(), { timeout: IDLE_WAIT_MS });
+  }
+  return (work) => void setTimeout(work, IDLE_FALLBACK_MS);
+}
+
+type Overlay = 'toasts' | 'menus' | 'alerts' | 'modals' | 'loadings';
+const OVERLAYS = new Set<string>(['toasts', 'menus', 'alerts', 'modals', 'loadings']);
+
+/**
+ * What one tap on the start page can need, most likely first: the pages it opens (a post, search
+ * and live on the home page, every entry of the two side menus) and the overlays and menus that
+ * those pages and the start page show.
+ */
+export const FETCHED_AHEAD: readonly (PageName | Overlay)[] = [
+  'SinglePage',
+  'toasts',
+  'SearchPage',
+  'menus',
+  'alerts',
+  'CategoryPage',
+  'LivePage',
+  'VideosPage',
+  'BookmarksPage',
+  'SettingsPage',
+  'AboutPage',
+  'modals',
+  'loadings',
+];
+
+interface Fetch {
+  readonly what: string;
+  readonly run: () => Promise<unknown>;
+}
+
+/**
+ * Fetches ahead the code that first uses would otherwise wait for: each page that one tap
+ * opens from the start page and each overlay, so the first toast or the first search shows as
+ * fast as the second. It starts once the start page has drawn its first picture, so it never
+ * shares the line with the first feed page, and fetches one piece at a time, each when the page
+ * is idle. A piece that fails is logged and left to be fetched when it is first used.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstUsePrefetch {
+  private readonly phase = inject(StartPhase);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly lookup = inject(PAGE_LOOKUP);
+  private readonly whenIdle = inject(WHEN_IDLE);
+  private readonly log = inject(ErrorLog);
+  private started = false;
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const fetches = FETCHED_AHEAD.map(
+      (piece): Fetch =>
+        OVERLAYS.has(piece)
+          ? { what: `the ${piece}`, run: () => this.overlays[piece as Overlay]() }
+          : { what: piece, run: () => this.page(piece as PageName) },
+    );
+    this.phase.afterDrawn(() => this.next(fetches));
+  }
+
+  private next(fetches: Fetch[]): void {
+    const fetch = fetches.shift();
+    if (!fetch) return;
+    this.whenIdle(() => {
+      fetch
+        .run()
+        .catch((error: unknown) =>
+          this.log.info(
+            `Code of ${fetch.what} not fetched ahead; it comes when first used:`,
+            error,
+          ),
+        )
+        .finally(() => this.next(fetches));
+    });
+  }
+
+  private async page(name: PageName): Promise<void> {
+    const entry = this.lookup(name);
+    if (!entry) throw new Error(`no page ${name} is registered`);
+    await entry.load();
+  }
+}
