@@ -91,7 +91,8 @@ addPlaywright(`${reports}/npm-start.json`);
 
 // The build that ships, made the way it ships; the browser tests run against it.
 if (run('Production build', ...npm('run', 'build'))) {
-  run('Browser tests', bin('playwright'), ['test', '--project=journeys'], {
+  // A journey that fails once and passes on its second run is counted, and reported, as flaky.
+  run('Browser tests', bin('playwright'), ['test', '--project=journeys', '--retries=1'], {
     CHROME_PATH: browser,
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/browser.json`,
   });

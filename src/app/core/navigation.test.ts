@@ -188,4 +188,18 @@ describe('navigation by page name', () => {
     await closing;
     expect(menu.close).toHaveBeenCalledTimes(1);
   });
+
+  it('closes a menu that came to rest while the close was on its way', async () => {
+    const { nav, menus } = setUp();
+    const menu = Object.assign(document.createElement('ion-menu'), {
+      isOpen: async () => true,
+      close: vi.fn(async () => true),
+    });
+    menu.classList.add('show-menu');
+    // Ionic refused the close while the menu still slid; by the next look it is open.
+    menus.close.mockResolvedValueOnce(false);
+    Object.assign(menus, { get: async () => menu });
+    await nav.closeMenu('menu1');
+    expect(menu.close).toHaveBeenCalledTimes(1);
+  });
 });

@@ -130,7 +130,12 @@ export class Navigation {
     // Ionic ignores a close while the menu still slides open, so a quick tap on one of its
     // entries would leave the menu over the page the entry opened: it closes once it is open.
     const menu = await menus.get(id);
-    if (!menu?.classList.contains('show-menu') || (await menu.isOpen())) return;
+    if (!menu?.classList.contains('show-menu')) return;
+    // It may have come to rest while it was looked up: then it closes now.
+    if (await menu.isOpen()) {
+      await menu.close();
+      return;
+    }
     await new Promise<void>((settled) => {
       const done = (event: Event) => {
         menu.removeEventListener('ionDidOpen', done);
