@@ -15,7 +15,7 @@ const reports = 'test-results/reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-const totals = { passed: 0, failed: 0, skipped: 0 };
+const totals = { passed: 0, failed: 0, skipped: 0, flaky: 0 };
 const failedSteps = [];
 
 function run(label, command, args, env = {}) {
@@ -37,6 +37,7 @@ function addPlaywright(file) {
   if (!existsSync(file)) return;
   const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
   totals.passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+  totals.flaky += stats.flaky ?? 0;
   totals.failed += stats.unexpected ?? 0;
   totals.skipped += stats.skipped ?? 0;
 }
@@ -101,5 +102,8 @@ if (run('Production build', ...npm('run', 'build'))) {
 
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 if (failedSteps.length && totals.failed === 0) totals.failed = failedSteps.length;
-console.log(`\nTests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+const flaky = totals.flaky ? ` (${totals.flaky} of them flaky: passed on a second run)` : '';
+console.log(
+  `\nTests: ${totals.passed} passed${flaky}, ${totals.failed} failed, ${totals.skipped} skipped`,
+);
 process.exit(failedSteps.length ? 1 : 0);
