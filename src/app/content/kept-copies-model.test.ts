@@ -82,7 +82,7 @@ class Model {
 
   /** Every picture shown and not kept, in the order given, is fetched and kept if it fits. */
   fetchPictures(addresses: readonly string[]): Model {
-    let state: Model = this;
+    let state = this.copy();
     for (const address of addresses) {
       const size = PICTURES[address];
       const shown = [...state.entries.values()].some((e) => e.pictures.includes(address));

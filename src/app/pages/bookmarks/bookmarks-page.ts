@@ -21,6 +21,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BookmarkCopies } from '../../content/bookmark-copies';
 import { Bookmark, LocalStore } from '../../content/local-store';
 import { Navigation } from '../../core/navigation';
 import { AppToast } from '../../core/app-toast';
@@ -77,6 +78,7 @@ export class BookmarksPage {
   private readonly alerts = inject(AlertController);
   private readonly toast = inject(AppToast);
   private readonly nav = inject(Navigation);
+  private readonly copies = inject(BookmarkCopies);
 
   /** Newest first: index i is the stored record n − 1 − i. */
   readonly bookmarkItems = signal<readonly Bookmark[]>([]);
@@ -138,8 +140,12 @@ export class BookmarksPage {
       message: 'Once you delete it will clear all bookmarks.',
     });
     if (!confirmed) return;
-    // Not awaited: the store runs its operations in order, so the new page reads after it.
-    this.store.remove('bookmarks').catch(() => undefined);
+    // Not awaited: the store runs its operations in order, so the new page reads after it. The
+    // kept posts are released once the list is gone (a list that stays keeps them).
+    this.store.remove('bookmarks').then(
+      () => this.copies.releaseAll(),
+      () => undefined,
+    );
     void this.toast.show('All bookmarks cleared', 3000);
     await this.nav.setRoot('BookmarksPage');
   }
@@ -164,7 +170,10 @@ export class BookmarksPage {
     } catch {
       return;
     }
-    await this.toast.show('Bookmark Deleted', 2000);
+    await Promise.all([
+      this.toast.show('Bookmark Deleted', 2000),
+      this.copies.release(record.postId),
+    ]);
   }
 
   /** True when the reader chose "Yes". */

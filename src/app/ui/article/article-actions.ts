@@ -1,5 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { BookmarkCopies } from '../../content/bookmark-copies';
 import { Bookmark, LocalStore, TEXT_SIZES, TextSize } from '../../content/local-store';
+import { JsonObject } from '../../content/records';
 import { ShareAdapter } from '../../platform/share';
 import { SystemToast } from '../../platform/toast';
 import { ErrorLog } from '../../core/error-log';
@@ -44,6 +46,7 @@ export class ArticleActions {
   private readonly shareSheet = inject(ShareAdapter);
   private readonly nav = inject(Navigation);
   private readonly log = inject(ErrorLog);
+  private readonly copies = inject(BookmarkCopies);
   private toggled = false;
 
   /** "16px" stands only until the store answers; absent when nothing is stored. */
@@ -82,7 +85,11 @@ export class ArticleActions {
     void this.toast.show(next.toast, TOAST_MS, 'bottom');
   }
 
-  async addBookmark(id: number | undefined, title: string): Promise<void> {
+  /**
+   * Bookmarks the post and keeps `record` (the post in full, as the page shows it) pinned on the
+   * device, so that it opens offline. Without a record, the next start fetches it.
+   */
+  async addBookmark(id: number | undefined, title: string, record?: JsonObject): Promise<void> {
     if (id === undefined) {
       this.log.error('Cannot bookmark a post that carries no id');
       return;
@@ -95,7 +102,11 @@ export class ArticleActions {
       return;
     }
     if (list?.some((bookmark) => sameId(bookmark.postId, id))) {
-      await this.toast.show('You already have this news in Bookmark', TOAST_MS, 'bottom');
+      // A bookmark made before posts were kept gets its copy now, as it is on screen.
+      await Promise.all([
+        this.toast.show('You already have this news in Bookmark', TOAST_MS, 'bottom'),
+        record ? this.copies.keep(id, record) : undefined,
+      ]);
       return;
     }
     try {
@@ -103,7 +114,10 @@ export class ArticleActions {
     } catch {
       return;
     }
-    await this.toast.show('Bookmark Added', TOAST_MS, 'bottom');
+    await Promise.all([
+      this.toast.show('Bookmark Added', TOAST_MS, 'bottom'),
+      record ? this.copies.keep(id, record) : undefined,
+    ]);
   }
 
   shareSheetShare(link: string | undefined): void {
