@@ -367,8 +367,8 @@ export class IndexedKeptCopies extends KeptCopies {
         return undefined;
       }
       // One address per picture for the whole run: every row that shows it shares it.
-      const url =
-        this.urls.get(address) ?? (this.options.objectUrl ?? URL.createObjectURL)(record.blob);
+      const objectUrl = this.options.objectUrl ?? ((blob: Blob) => URL.createObjectURL(blob));
+      const url = this.urls.get(address) ?? objectUrl(record.blob);
       this.urls.set(address, url);
       return url;
     });
@@ -483,7 +483,7 @@ export class IndexedKeptCopies extends KeptCopies {
     }
     this.limit = Math.floor(Math.min(this.limit, this.keptBytes) * 0.75);
     try {
-      await this.commit(this.fitChange(this.entries, this.limit, {}) ?? {});
+      await this.commit(this.fitChange(this.entries, this.limit, {}));
       const retry = build(this.limit);
       if (!retry) return false;
       await this.commit(retry);
