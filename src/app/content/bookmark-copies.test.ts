@@ -6,7 +6,7 @@ import { ErrorLog } from '../core/error-log';
 import { FakeStoreBackend, provideFakeStore } from '../../testing/fake-store-backend';
 import { fakePlatform } from '../../testing/fakes';
 import { makePost } from '../../testing/record-fixtures';
-import { BookmarkCopies, articlePictures } from './bookmark-copies';
+import { BookmarkCopies, MOST_ASKED_PER_RUN, articlePictures } from './bookmark-copies';
 import { KEPT, OPENED_KEPT_MS } from './kept-copies';
 
 const REST = `${deployment.siteUrl}/wp-json/wp/v2/`;
@@ -149,6 +149,36 @@ describe('BookmarkCopies', () => {
       expect(log.lines.at(-1)).toBe(
         'Bookmarked posts are not all kept for reading offline: the site did not answer; the rest are asked for on the next start',
       );
+    });
+
+    it('are asked for at most 20 a run, and a post the site no longer has is not asked again', async () => {
+      const ids = Array.from({ length: 30 }, (_, i) => i + 1);
+      const { copies, site } = setUp({ bookmarks: ids.map(bookmark) });
+      const asked: number[] = [];
+      const answer = async () => {
+        await settle();
+        const [request] = site.match(() => true);
+        if (!request) return false;
+        const id = Number(request.request.url.split('/').pop());
+        asked.push(id);
+        if (id === 30) {
+          request.flush(
+            { code: 'rest_post_invalid_id', message: 'Invalid post ID.', data: { status: 404 } },
+            { status: 404, statusText: 'Not Found' },
+          );
+        } else request.flush(makePost({ id }));
+        return true;
+      };
+      copies.catchUp();
+      while (await answer());
+      expect(MOST_ASKED_PER_RUN).toBe(20);
+      expect(asked).toEqual(ids.slice(10).reverse());
+
+      // The next start: the ten left are asked for, the post that is gone is not.
+      asked.length = 0;
+      TestBed.runInInjectionContext(() => new BookmarkCopies()).catchUp();
+      while (await answer());
+      expect(asked).toEqual(ids.slice(0, 10).reverse());
     });
 
     it('ask nothing of the site where nothing can be kept', async () => {

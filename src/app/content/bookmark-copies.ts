@@ -7,6 +7,15 @@ import { KEPT, KeptArticle, KeptCopies, OPENED_KEPT_MS } from './kept-copies';
 import { LocalStore } from './local-store';
 import { JsonObject, contentHtml, featuredImageUrl, isJsonObject, postId } from './records';
 
+/**
+ * Bookmarks fetched at most in one run: years of old bookmarks are caught up over several starts,
+ * newest first, rather than in one download on a phone's data.
+ */
+export const MOST_ASKED_PER_RUN = 20;
+
+/** The bookmarked posts the site no longer has: asking for them again would only fail again. */
+const GONE = 'bookmarks:gone';
+
 /** More pictures than this in one body are a gallery: the first ones are enough to read by. */
 const MOST_BODY_PICTURES = 20;
 
@@ -75,9 +84,9 @@ export class BookmarkCopies {
 
   /**
    * Once per run, after the start page: bookmarks that have no pinned copy (made before copies
-   * were kept, or whose keeping failed) are kept, one request at a time, each in the order
-   * newest first; offline, once the connection returns. A post the site does not give is
-   * logged and tried again on a later run.
+   * were kept, or whose keeping failed) are kept, newest first, one request at a time and at most
+   * `MOST_ASKED_PER_RUN` a run; offline, once the connection returns. A failure is logged (by
+   * the content client) and asked again on a later run; a post the site no longer has is not.
    */
   catchUp(): void {
     if (this.caughtUp) return;
@@ -102,24 +111,43 @@ export class BookmarkCopies {
     } catch {
       return;
     }
-    const missing = bookmarks.filter((b) => !pinned.has(KEPT.post(b.postId))).reverse();
-    for (const { postId: id } of missing) {
+    const goneBefore = await this.gonePosts();
+    const gone = new Set(goneBefore);
+    const missing = bookmarks
+      .map((bookmark) => bookmark.postId)
+      .filter((id) => !pinned.has(KEPT.post(id)) && !gone.has(id))
+      .reverse();
+    let asked = 0;
+    for (const id of missing) {
       // An article opened before it was bookmarked may be kept already: pinning it needs no request.
       const held = await this.kept.read(KEPT.post(id));
-      let record: JsonObject;
+      if (samePost(held, id)) {
+        await this.keep(id, held.record as JsonObject);
+        continue;
+      }
+      if (asked++ === MOST_ASKED_PER_RUN) break;
       try {
-        record = samePost(held, id) ? (held.record as JsonObject) : await this.api.single(id);
+        await this.keep(id, await this.api.single(id));
       } catch (failure) {
-        if (failure instanceof ContentFailure && failure.kind === 'network') {
+        if (!(failure instanceof ContentFailure)) throw failure;
+        if (failure.kind === 'network') {
           this.log.error(
             'Bookmarked posts are not all kept for reading offline: the site did not answer; the rest are asked for on the next start',
           );
-          return;
+          break;
         }
-        // This post (deleted, or garbled): the others are still asked for.
-        continue;
+        if (failure.code === 'rest_post_invalid_id') gone.add(id);
       }
-      await this.keep(id, record);
     }
+    // Only posts still bookmarked are remembered as gone.
+    const bookmarked = new Set(bookmarks.map((bookmark) => bookmark.postId));
+    const stillGone = [...gone].filter((id) => bookmarked.has(id));
+    if (stillGone.length > 0 || goneBefore.length > 0) await this.kept.keep(GONE, stillGone);
+  }
+
+  /** Bookmarked posts the site answered it does not have. */
+  private async gonePosts(): Promise<number[]> {
+    const held = await this.kept.read(GONE);
+    return Array.isArray(held) ? held.filter((id): id is number => typeof id === 'number') : [];
   }
 }
