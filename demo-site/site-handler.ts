@@ -119,8 +119,11 @@ export class SiteHandler {
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') return this.notFound();
     if (path.startsWith('/wp-content/uploads/')) {
+      // As a site set up for the web app's offline pictures sends them (the app's README): a
+      // page of another origin may read them, so the app can keep them.
       return this.file(join(this.o.mediaDir, 'uploads'), path.slice('/wp-content/uploads'.length), {
         'Cache-Control': 'max-age=31536000',
+        'Access-Control-Allow-Origin': '*',
       });
     }
     const avatar = /^\/avatar\/([0-9a-f]{32})$/.exec(path);

@@ -62,6 +62,8 @@ describe('the site’s own files and pages', () => {
     const picture = await call(demo.siteUrl, '/wp-content/uploads/2024/11/pebble-150x140.jpg');
     expect(picture.status).toBe(200);
     expect(picture.header('content-type')).toBe('image/jpeg');
+    // The web app reads them to keep them for reading offline.
+    expect(picture.header('access-control-allow-origin')).toBe('*');
     expect((await call(demo.siteUrl, '/wp-content/uploads/%2e%2e/%2e%2e/server.ts')).status).toBe(
       404,
     );

@@ -67,7 +67,12 @@ test.describe('a damaged store', () => {
   test('10,000 bookmarks: the page lists them, a removal keeps the rest, an article adds one more', async ({
     page,
     demo,
+    site,
+    allowConsoleErrors,
   }) => {
+    // Bookmarks made before posts were kept are fetched to be kept, a few a run; the site has
+    // none of the old ones.
+    allowConsoleErrors(/posts\/\d+: HTTP 404 rest_post_invalid_id|status of 404/);
     const posts = await homePosts(demo.siteUrl);
     const [newest, next] = [posts[0], posts[1]];
     if (!newest || !next) throw new Error('the demo site has fewer than two posts');
@@ -115,6 +120,11 @@ test.describe('a damaged store', () => {
     expect(after).toHaveLength(10_000);
     expect(after[after.length - 1]?.postId).toBe(next.id);
     expect(after[0]).toEqual(bookmark(1));
+    // The run asked for the newest of them and 19 more, not for years of bookmarks at once.
+    const oldOnes = async () =>
+      (await site.requests()).filter((r) => /^\/wp-json\/wp\/v2\/posts\/\d{1,4}$/.test(r.path));
+    await expect.poll(async () => (await oldOnes()).length).toBe(19);
+    expect((await oldOnes()).map((r) => r.path).at(-1)).toBe('/wp-json/wp/v2/posts/9981');
     await snap(page, 'robust-store-ten-thousand');
   });
 });

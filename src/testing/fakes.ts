@@ -301,4 +301,9 @@ export class FakeKeptCopies implements KeptCopies {
   async picture(address: string): Promise<string | undefined> {
     return this.pictures.get(address);
   }
+
+  async pinnedKeys(): Promise<ReadonlySet<string> | undefined> {
+    const pinned = [...this.entries].filter(([, entry]) => entry.options.pinned);
+    return new Set(pinned.map(([key]) => key));
+  }
 }

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { ErrorLog } from '../core/error-log';
 
 /**
  * Where each kind of answer is kept. A kept copy only fills the screen while the request for the
@@ -36,7 +37,7 @@ export const OPENED_KEPT_MS = 7 * 24 * 60 * 60 * 1000;
 export interface KeepOptions {
   /**
    * Addresses of the pictures the copy shows, kept with it so that they show offline (for feed
-   * first pages and bookmarked posts).
+   * first pages and bookmarked posts). Left out, an entry keeps the pictures it had.
    */
   readonly pictures?: readonly string[];
   /** Dropped this long after it was last kept or read, unless pinned. */
@@ -53,7 +54,7 @@ export interface KeepOptions {
  * dropped first. Every operation resolves: a store that is full, damaged or unavailable is
  * logged, and the app goes on without kept copies.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new NoKeptCopies() })
+@Injectable({ providedIn: 'root', useFactory: () => new DeviceKeptCopies() })
 export abstract class KeptCopies {
   /** The value kept under `key`, or undefined (none, too old, damaged, or no store). */
   abstract read(key: string): Promise<unknown>;
@@ -66,6 +67,9 @@ export abstract class KeptCopies {
 
   /** An address that shows the kept picture of `address` offline, or undefined if none is kept. */
   abstract picture(address: string): Promise<string | undefined>;
+
+  /** The keys of the pinned entries; undefined where nothing can be kept. */
+  abstract pinnedKeys(): Promise<ReadonlySet<string> | undefined>;
 }
 
 /** Where no store can be opened: nothing is kept, and the app works as it does online. */
@@ -84,5 +88,51 @@ export class NoKeptCopies extends KeptCopies {
 
   async picture(): Promise<string | undefined> {
     return undefined;
+  }
+
+  async pinnedKeys(): Promise<ReadonlySet<string> | undefined> {
+    return undefined;
+  }
+}
+
+/**
+ * The device's store, opened on first use (never before a page asks for a kept copy, so the
+ * start does not wait for it), its code loaded only then. Where it will not open, the app goes
+ * on with {@link NoKeptCopies}.
+ */
+class DeviceKeptCopies extends KeptCopies {
+  private readonly injector = inject(Injector);
+  private store: Promise<KeptCopies> | undefined;
+
+  read(key: string): Promise<unknown> {
+    return this.opened().then((store) => store.read(key));
+  }
+
+  keep(key: string, value: unknown, options?: KeepOptions): Promise<void> {
+    return this.opened().then((store) => store.keep(key, value, options));
+  }
+
+  unpin(key: string): Promise<void> {
+    return this.opened().then((store) => store.unpin(key));
+  }
+
+  picture(address: string): Promise<string | undefined> {
+    return this.opened().then((store) => store.picture(address));
+  }
+
+  pinnedKeys(): Promise<ReadonlySet<string> | undefined> {
+    return this.opened().then((store) => store.pinnedKeys());
+  }
+
+  private opened(): Promise<KeptCopies> {
+    this.store ??= import('./indexed-kept-copies')
+      .then(({ openOnDevice }) => openOnDevice(this.injector))
+      .catch((error: unknown) => {
+        this.injector
+          .get(ErrorLog)
+          .error('Kept copies are off: the store on the device did not open:', error);
+        return new NoKeptCopies();
+      });
+    return this.store;
   }
 }

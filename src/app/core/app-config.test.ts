@@ -1,5 +1,5 @@
 import deployment from '../../deployment.json';
-import { AppConfigError, validateAppConfig } from './app-config';
+import { AppConfigError, DEFAULT_KEPT_COPIES_MAX_BYTES, validateAppConfig } from './app-config';
 import { DEFAULT_EMBED_HOSTS } from './content-policy';
 
 describe('deployment settings', () => {
@@ -70,4 +70,21 @@ describe('deployment settings', () => {
     expect(() => validateAppConfig(broken)).toThrowError(AppConfigError);
     expect(() => validateAppConfig(broken)).toThrowError('"embedHosts"');
   });
+
+  it('bounds the kept copies by the deployment, 25 MB when it sets nothing', () => {
+    expect(validateAppConfig(deployment).keptCopiesMaxBytes).toBe(26_214_400);
+    expect(validateAppConfig({ ...deployment, keptCopiesMaxBytes: 0 }).keptCopiesMaxBytes).toBe(0);
+    const unset: Record<string, unknown> = { ...deployment };
+    delete unset['keptCopiesMaxBytes'];
+    expect(validateAppConfig(unset).keptCopiesMaxBytes).toBe(DEFAULT_KEPT_COPIES_MAX_BYTES);
+    expect(DEFAULT_KEPT_COPIES_MAX_BYTES).toBe(25 * 1024 * 1024);
+  });
+
+  it.each([['25MB'], [-1], [1.5], [Number.POSITIVE_INFINITY], [null]])(
+    'refuses keptCopiesMaxBytes = %j, naming the setting',
+    (keptCopiesMaxBytes) => {
+      const broken = { ...deployment, keptCopiesMaxBytes };
+      expect(() => validateAppConfig(broken)).toThrowError('"keptCopiesMaxBytes"');
+    },
+  );
 });

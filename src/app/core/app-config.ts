@@ -28,10 +28,18 @@ export interface AppConfig {
    * leaves it out gets the common embed providers.
    */
   readonly embedHosts: readonly string[];
+  /**
+   * How many bytes the copies kept for reading offline may take (answers and their pictures);
+   * bookmarked posts are kept beyond it. A deployment that leaves it out gets 25 MB.
+   */
+  readonly keptCopiesMaxBytes: number;
 }
 
 export type AppConfigKey = keyof AppConfig;
-type TextSetting = Exclude<AppConfigKey, 'embedHosts'>;
+type TextSetting = Exclude<AppConfigKey, 'embedHosts' | 'keptCopiesMaxBytes'>;
+
+/** 25 MB: a few days of first pages with their pictures, small beside a phone's free space. */
+export const DEFAULT_KEPT_COPIES_MAX_BYTES = 26_214_400;
 
 const webAddress = (path?: RegExp) => (value: string) => {
   let parsed: URL;
@@ -100,6 +108,12 @@ export function validateAppConfig(raw: unknown): AppConfig {
   const fault = embedHostsFault(embedHosts);
   if (fault) throw new AppConfigError('embedHosts', fault);
   config['embedHosts'] = Object.freeze([...((embedHosts as string[]) ?? DEFAULT_EMBED_HOSTS)]);
+  const setMaxBytes = record['keptCopiesMaxBytes'];
+  const maxBytes = setMaxBytes === undefined ? DEFAULT_KEPT_COPIES_MAX_BYTES : setMaxBytes;
+  if (!Number.isSafeInteger(maxBytes) || (maxBytes as number) < 0) {
+    throw new AppConfigError('keptCopiesMaxBytes', 'must be a whole number of bytes, 0 or more');
+  }
+  config['keptCopiesMaxBytes'] = maxBytes;
   return Object.freeze(config) as unknown as AppConfig;
 }
 

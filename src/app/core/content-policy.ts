@@ -137,7 +137,8 @@ export function policyDirectives(settings: PolicySettings): [string, string[]][]
     ['script-src', ["'self'", ...adNetwork, ...analytics, ...tweetScripts]],
     // Ionic and Angular set styles on elements and insert their components' style sheets.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', unique(["'self'", site, ...pictures])],
+    // Pictures kept for reading offline are shown from blob: addresses of the app's own.
+    ['img-src', unique(["'self'", site, ...pictures, 'blob:'])],
     ['font-src', ["'self'"]],
     ['connect-src', unique(["'self'", site, options, live, ...adNetwork, ...analytics])],
     // hls.js plays the live stream through a blob: media source.

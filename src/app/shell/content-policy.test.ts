@@ -86,6 +86,9 @@ describe('the content policy', () => {
     ['https', OTHER_DEPLOYMENT, 'https://secure.gravatar.com/avatar/ab12?s=24', true],
     ['https', OTHER_DEPLOYMENT, 'http://0.gravatar.com/avatar/ab12?s=24', false],
     ['https', OTHER_DEPLOYMENT, 'http://media.news.example/a.jpg', false],
+    // A picture kept on the device, shown offline.
+    ['http', deployment, `blob:${APP_ORIGIN}/4f1c2b7e-0d1a-4c9e-9b1e-2a3f4c5d6e7f`, true],
+    ['https', OTHER_DEPLOYMENT, `blob:${APP_ORIGIN}/4f1c2b7e-0d1a-4c9e-9b1e-2a3f4c5d6e7f`, true],
   ] as const)('a site served over %s: picture %s allowed: %s', (_, settings, picture, allowed) => {
     expect(allows(directive(settings, 'img-src'), picture)).toBe(allowed);
   });

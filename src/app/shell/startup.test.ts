@@ -20,6 +20,7 @@ import { NativeAds } from '../platform/native-ads';
 import { Navigation } from '../core/navigation';
 import { StartPhase } from '../core/start-phase';
 import { Startup, notificationPostId } from './startup';
+import { BookmarkCopies } from '../content/bookmark-copies';
 
 const config = validateAppConfig(deployment);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -44,6 +45,7 @@ function setUp(phone: boolean, drawn = true) {
     ),
   };
   const log = new ErrorLog();
+  const bookmarks = { catchUp: vi.fn() };
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const injector = Injector.create({
@@ -59,10 +61,11 @@ function setUp(phone: boolean, drawn = true) {
       { provide: Navigation, useValue: nav },
       { provide: ErrorLog, useValue: log },
       { provide: StartPhase, useValue: phase },
+      { provide: BookmarkCopies, useValue: bookmarks },
     ],
   });
   const startup = runInInjectionContext(injector, () => new Startup());
-  return { startup, calls, device, statusBar, ads, push, analytics, nav, log, phase };
+  return { startup, calls, device, statusBar, ads, push, analytics, nav, log, phase, bookmarks };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -111,8 +114,8 @@ describe('start-up', () => {
     ]);
   });
 
-  it('leaves the ad script and analytics until the start page has drawn its first content', async () => {
-    const { startup, calls, device, phase } = setUp(false, false);
+  it('leaves the ad script, analytics and the bookmarks to keep until the start page has drawn its first content', async () => {
+    const { startup, calls, device, phase, bookmarks } = setUp(false, false);
     startup.run();
     device.becomeReady();
     await flush();
@@ -123,6 +126,7 @@ describe('start-up', () => {
       'deepLinks.start',
       'on the root stack',
     ]);
+    expect(bookmarks.catchUp).not.toHaveBeenCalled();
     phase.markDrawn();
     await flush();
     expect(calls.slice(5)).toEqual([
@@ -130,6 +134,7 @@ describe('start-up', () => {
       `analytics.start ${config.analyticsTrackingId}`,
       'analytics.trackView Home',
     ]);
+    await vi.waitFor(() => expect(bookmarks.catchUp).toHaveBeenCalledTimes(1));
   });
 
   it('hides the splash screen only when the platform is ready, and runs only once', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AdsAdapter } from '../platform/ads';
 import { AnalyticsAdapter } from '../platform/analytics';
 import { Device } from '../platform/device';
@@ -42,6 +42,7 @@ export class Startup {
   private readonly nav = inject(Navigation);
   private readonly log = inject(ErrorLog);
   private readonly phase = inject(StartPhase);
+  private readonly injector = inject(Injector);
   private started = false;
 
   run(): void {
@@ -51,7 +52,17 @@ export class Startup {
     // downloads that would share a slow line with the first feed page's pictures, so both follow
     // the start page's first content.
     this.phase.afterDrawn(() => void this.nativeAds.load());
+    this.phase.afterDrawn(() => this.keepBookmarks());
     void this.device.ready().then(() => this.sequence());
+  }
+
+  /** Bookmarks that have no copy on the device get one, after the first page (its code too). */
+  private keepBookmarks(): void {
+    import('../content/bookmark-copies')
+      .then(({ BookmarkCopies }) => this.injector.get(BookmarkCopies).catchUp())
+      .catch((error: unknown) =>
+        this.log.error('Bookmarked posts are not kept for reading offline:', error),
+      );
   }
 
   /** Each step is started in turn; none waits for an earlier one to finish. */

@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import {
   EnvironmentInjector,
   createEnvironmentInjector,
@@ -15,13 +17,14 @@ import { Navigation } from '../../core/navigation';
 import { AppToast } from '../../core/app-toast';
 import { ArticleActions } from '../../ui/article/article-actions';
 import { Bookmark, LocalStore } from '../../content/local-store';
+import { KEPT, KeptCopies } from '../../content/kept-copies';
 
 /*
  * A model-based test of the bookmarks: random sequences of what a reader does (open articles on
  * top of each other and go back, bookmark the one on top, open the bookmarks page, remove one or
  * all there, restart the app) against a model of what the reader saved. After every step the
- * store holds exactly the model, oldest first, without a repeated postId, and a bookmarks page
- * built then lists it newest first.
+ * store holds exactly the model, oldest first, without a repeated postId, a bookmarks page
+ * built then lists it newest first, and exactly the saved posts are kept pinned on the device.
  */
 
 interface Model {
@@ -88,6 +91,8 @@ async function expectSaved(model: Model, app: App): Promise<void> {
   const page = app.build(() => new BookmarksPage());
   await settle();
   expect(page.bookmarkItems()).toEqual([...model.saved].reverse());
+  const pinned = (await TestBed.inject(KeptCopies).pinnedKeys()) ?? [];
+  expect([...pinned].sort()).toEqual(model.saved.map((b) => KEPT.post(b.postId)).sort());
 }
 
 type Command = fc.AsyncCommand<Model, App>;
@@ -118,7 +123,7 @@ class AddBookmark implements Command {
     const post = model.articles[model.articles.length - 1] as number;
     const page = app.articles[app.articles.length - 1] as ArticleActions;
     const already = model.saved.some((b) => b.postId === post);
-    await page.addBookmark(post, title(post));
+    await page.addBookmark(post, title(post), { id: post, title: { rendered: title(post) } });
     if (!already) model.saved.push({ postId: post, postTitle: title(post) });
     await expectSaved(model, app);
   }
@@ -197,6 +202,8 @@ function setUpApp(backend: FakeStoreBackend): App {
     providers: [
       ...fakePlatform().providers,
       ...provideFakeStore(backend),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       { provide: Navigation, useValue: { setRoot: async () => true, push: async () => true } },
       {
         provide: AlertController,

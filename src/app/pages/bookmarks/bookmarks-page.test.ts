@@ -1,9 +1,13 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Bookmark } from '../../content/local-store';
 import { Navigation } from '../../core/navigation';
 import { AppToast } from '../../core/app-toast';
 import { ArticleActions } from '../../ui/article/article-actions';
+import { KEPT } from '../../content/kept-copies';
+import { FakeKeptCopies } from '../../../testing/fakes';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';
 import { BookmarksPage, countLine } from './bookmarks-page';
@@ -29,11 +33,14 @@ function setUp(backend: FakeStoreBackend, answer: 'Yes' | 'No' = 'Yes') {
       return { present: async () => undefined, onDidDismiss: async () => ({ role: chosen?.role }) };
     },
   };
+  const platform = fakePlatform();
   TestBed.configureTestingModule({
     providers: [
       ArticleActions,
-      ...fakePlatform().providers,
+      ...platform.providers,
       ...provideFakeStore(backend),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       { provide: Navigation, useValue: nav },
       { provide: AlertController, useValue: alertController },
       {
@@ -43,10 +50,19 @@ function setUp(backend: FakeStoreBackend, answer: 'Yes' | 'No' = 'Yes') {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new BookmarksPage());
-  return { page, alerts, toasts, nav, backend };
+  return { page, alerts, toasts, nav, backend, kept: platform.kept };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+/** The posts of these bookmarks kept pinned, as bookmarking them left them. */
+async function keptPinned(kept: FakeKeptCopies, bookmarks: Bookmark[]): Promise<void> {
+  for (const { postId } of bookmarks) {
+    await kept.keep(KEPT.post(postId), { record: { id: postId } }, { pinned: true });
+  }
+}
+
+const pinned = async (kept: FakeKeptCopies) => [...((await kept.pinnedKeys()) ?? [])].sort();
 
 describe('BookmarksPage', () => {
   it('lists the stored bookmarks newest first', async () => {
@@ -74,7 +90,10 @@ describe('BookmarksPage', () => {
   });
 
   it('removes B from A, B, C after "Yes": stores A, C and then says "Bookmark Deleted"', async () => {
-    const { page, alerts, toasts, backend } = setUp(new FakeStoreBackend({ bookmarks: [A, B, C] }));
+    const { page, alerts, toasts, backend, kept } = setUp(
+      new FakeStoreBackend({ bookmarks: [A, B, C] }),
+    );
+    await keptPinned(kept, [A, B, C]);
     await settle();
     await page.removeFavorite(B, 1);
     expect(alerts).toEqual([
@@ -91,6 +110,8 @@ describe('BookmarksPage', () => {
     expect(backend.stored('bookmarks')).toEqual([A, C]);
     expect(page.bookmarkItems()).toEqual([C, A]);
     expect(toasts).toEqual(['Bookmark Deleted 2000']);
+    // B's kept copy may now be dropped like any other; A's and C's stay.
+    expect(await pinned(kept)).toEqual([KEPT.post(1), KEPT.post(3)]);
   });
 
   it('removes by long press exactly as by the swipe button', async () => {
@@ -121,16 +142,23 @@ describe('BookmarksPage', () => {
 
   it('keeps the row off the screen but says nothing when the write fails', async () => {
     const backend = new FakeStoreBackend({ bookmarks: [A, B] });
-    const { page, toasts } = setUp(backend);
+    const { page, toasts, kept } = setUp(backend);
+    await keptPinned(kept, [A, B]);
     await settle();
     backend.failWrites = true;
     await page.removeFavorite(A, 1);
     expect(page.bookmarkItems()).toEqual([B]);
     expect(toasts).toEqual([]);
+    // Still stored, so still kept.
+    expect(await pinned(kept)).toEqual([KEPT.post(1), KEPT.post(2)]);
   });
 
   it('changes nothing on "No", in either alert', async () => {
-    const { page, backend, toasts, nav } = setUp(new FakeStoreBackend({ bookmarks: [A, B] }), 'No');
+    const { page, backend, toasts, nav, kept } = setUp(
+      new FakeStoreBackend({ bookmarks: [A, B] }),
+      'No',
+    );
+    await keptPinned(kept, [A, B]);
     await settle();
     await page.removeFavorite(A, 1);
     await page.deleteBookmarks();
@@ -138,12 +166,14 @@ describe('BookmarksPage', () => {
     expect(page.bookmarkItems()).toEqual([B, A]);
     expect(toasts).toEqual([]);
     expect(nav.setRoot).not.toHaveBeenCalled();
+    expect(await pinned(kept)).toEqual([KEPT.post(1), KEPT.post(2)]);
   });
 
   it('deletes all on "Yes": removes the key, says so for 3000 ms, and starts a new root page', async () => {
-    const { page, alerts, backend, toasts, nav } = setUp(
+    const { page, alerts, backend, toasts, nav, kept } = setUp(
       new FakeStoreBackend({ bookmarks: [A, B] }),
     );
+    await keptPinned(kept, [A, B]);
     await settle();
     await page.deleteBookmarks();
     expect(alerts[0]).toMatchObject({
@@ -153,6 +183,9 @@ describe('BookmarksPage', () => {
     expect(backend.entries.has('bookmarks')).toBe(false);
     expect(toasts).toEqual(['All bookmarks cleared 3000']);
     expect(nav.setRoot).toHaveBeenCalledWith('BookmarksPage');
+    await settle();
+    expect(await pinned(kept)).toEqual([]);
+    expect(kept.entries.size).toBe(2);
   });
 
   it('opens the article by its stored id', async () => {

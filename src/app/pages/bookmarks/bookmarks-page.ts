@@ -21,6 +21,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BookmarkCopies } from '../../content/bookmark-copies';
 import { Bookmark, LocalStore } from '../../content/local-store';
 import { alreadyLogged } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
@@ -78,6 +79,7 @@ export class BookmarksPage {
   private readonly alerts = inject(AlertController);
   private readonly toast = inject(AppToast);
   private readonly nav = inject(Navigation);
+  private readonly copies = inject(BookmarkCopies);
 
   /** Newest first: index i is the stored record n − 1 − i. */
   readonly bookmarkItems = signal<readonly Bookmark[]>([]);
@@ -139,8 +141,9 @@ export class BookmarksPage {
       message: 'Once you delete it will clear all bookmarks.',
     });
     if (!confirmed) return;
-    // Not awaited: the store runs its operations in order, so the new page reads after it.
-    this.store.remove('bookmarks').catch(alreadyLogged);
+    // Not awaited: the store runs its operations in order, so the new page reads after it. The
+    // kept posts are released once the list is gone (a list that stays keeps them).
+    this.store.remove('bookmarks').then(() => this.copies.releaseAll(), alreadyLogged);
     void this.toast.show('All bookmarks cleared', 3000);
     await this.nav.setRoot('BookmarksPage');
   }
@@ -165,7 +168,10 @@ export class BookmarksPage {
     } catch {
       return;
     }
-    await this.toast.show('Bookmark Deleted', 2000);
+    await Promise.all([
+      this.toast.show('Bookmark Deleted', 2000),
+      this.copies.release(record.postId),
+    ]);
   }
 
   /** True when the reader chose "Yes". */

@@ -19,7 +19,7 @@ import { ArticleActions } from './article-actions';
     <ion-button aria-label="Share" (click)="actions.shareSheetShare(link())">
       <ion-icon slot="icon-only" name="share" aria-hidden="true" />
     </ion-button>
-    <ion-button aria-label="Bookmark" (click)="actions.addBookmark(id(), title())">
+    <ion-button aria-label="Bookmark" (click)="actions.addBookmark(id(), title(), post())">
       <ion-icon slot="icon-only" name="bookmark" aria-hidden="true" />
     </ion-button>
     <ion-button aria-label="More" (click)="actions.openMenu()">

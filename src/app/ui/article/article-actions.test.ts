@@ -1,8 +1,12 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { KEPT } from '../../content/kept-copies';
 import { Bookmark } from '../../content/local-store';
 import { Navigation } from '../../core/navigation';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';
+import { makePost } from '../../../testing/record-fixtures';
 import { ArticleActions, sameId } from './article-actions';
 
 /** A store whose writes complete only when the test lets them. */
@@ -27,6 +31,8 @@ function setUp(backend: FakeStoreBackend = new FakeStoreBackend()) {
       ArticleActions,
       ...platform.providers,
       ...provideFakeStore(backend),
+      provideHttpClient(),
+      provideHttpClientTesting(),
       { provide: Navigation, useValue: nav },
     ],
   });
@@ -181,6 +187,34 @@ describe('ArticleActions', () => {
       const { actions, toasts } = setUp(backend);
       await actions.addBookmark(42, 'Forty-two');
       expect(toasts()).toEqual([]);
+    });
+
+    it('keeps the post it shows pinned on the device, once the bookmark is stored', async () => {
+      const { actions, platform } = setUp();
+      const post = makePost({ id: 42 });
+      await actions.addBookmark(42, 'Forty-two', post);
+      const copy = platform.kept.entries.get(KEPT.post(42));
+      expect(copy?.value).toEqual({ record: post });
+      expect(copy?.options).toMatchObject({
+        pinned: true,
+        pictures: ['http://127.0.0.1:8780/wp-content/uploads/2024/11/picture-42.jpg'],
+      });
+    });
+
+    it.each([
+      ['the write fails', false, { failWrites: true }],
+      [
+        'it was bookmarked before posts were kept',
+        true,
+        { bookmarks: [{ postId: 42, postTitle: 'x' }] },
+      ],
+    ])('when %s, the post is kept: %s', async (_, kept, stored) => {
+      const { failWrites = false, ...values } = stored as { failWrites?: boolean };
+      const backend = new FakeStoreBackend(values);
+      backend.failWrites = failWrites;
+      const { actions, platform } = setUp(backend);
+      await actions.addBookmark(42, 'Forty-two', makePost({ id: 42 }));
+      expect(platform.kept.entries.has(KEPT.post(42))).toBe(kept);
     });
 
     it('stores nothing for a post without an id', async () => {

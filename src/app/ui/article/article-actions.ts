@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { BookmarkCopies } from '../../content/bookmark-copies';
 import {
   Bookmark,
   DEFAULT_TEXT_SIZE,
@@ -6,6 +7,7 @@ import {
   TextSize,
   isTextSize,
 } from '../../content/local-store';
+import { JsonObject } from '../../content/records';
 import { ShareAdapter } from '../../platform/share';
 import { SystemToast } from '../../platform/toast';
 import { ErrorLog, alreadyLogged } from '../../core/error-log';
@@ -43,6 +45,7 @@ export class ArticleActions {
   private readonly shareSheet = inject(ShareAdapter);
   private readonly nav = inject(Navigation);
   private readonly log = inject(ErrorLog);
+  private readonly copies = inject(BookmarkCopies);
   private toggled = false;
 
   /** "16px" stands only until the store answers; absent when nothing is stored. */
@@ -81,7 +84,11 @@ export class ArticleActions {
     void this.toast.show(next.toast, TOAST_MS, 'bottom');
   }
 
-  async addBookmark(id: number | undefined, title: string): Promise<void> {
+  /**
+   * Bookmarks the post and keeps `record` (the post in full, as the page shows it) pinned on the
+   * device, so that it opens offline. Without a record, the next start fetches it.
+   */
+  async addBookmark(id: number | undefined, title: string, record?: JsonObject): Promise<void> {
     if (id === undefined) {
       this.log.error('Cannot bookmark a post that carries no id');
       return;
@@ -94,7 +101,11 @@ export class ArticleActions {
       return;
     }
     if (list?.some((bookmark) => sameId(bookmark.postId, id))) {
-      await this.toast.show('You already have this news in Bookmark', TOAST_MS, 'bottom');
+      // A bookmark made before posts were kept gets its copy now, as it is on screen.
+      await Promise.all([
+        this.toast.show('You already have this news in Bookmark', TOAST_MS, 'bottom'),
+        record ? this.copies.keep(id, record) : undefined,
+      ]);
       return;
     }
     try {
@@ -102,7 +113,10 @@ export class ArticleActions {
     } catch {
       return;
     }
-    await this.toast.show('Bookmark Added', TOAST_MS, 'bottom');
+    await Promise.all([
+      this.toast.show('Bookmark Added', TOAST_MS, 'bottom'),
+      record ? this.copies.keep(id, record) : undefined,
+    ]);
   }
 
   shareSheetShare(link: string | undefined): void {
