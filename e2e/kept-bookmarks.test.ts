@@ -130,6 +130,44 @@ test.describe('bookmarked posts kept for reading offline', () => {
     await snap(page, 'kept-bookmark-offline');
   });
 
+  test('offline, a bookmarked post opens from the bookmarks page with its picture', async ({
+    page,
+    context,
+    demo,
+    allowConsoleErrors,
+  }) => {
+    // The article page still asks the site for the post; that request fails offline.
+    allowConsoleErrors(/ERR_INTERNET_DISCONNECTED|^Request failed: GET .*: no answer$/);
+    const posts = await homePosts(demo.siteUrl);
+    const post = posts.find((p, i) => i > 0 && p.better_featured_image) as SitePost;
+    const article = await openFromHome(page, posts, post);
+    await article.getByRole('button', { name: 'Bookmark' }).click();
+    await expect(systemToast(page)).toHaveText('Bookmark Added');
+    await expectKept(page, post);
+
+    await context.setOffline(true);
+    await article.getByRole('button', { name: 'More' }).click();
+    const menu = page.locator('ion-menu#menu2');
+    await expect(menu).toHaveClass(/show-menu/);
+    await menu.locator('ion-item', { hasText: 'Bookmarks' }).click();
+    const bookmarks = activePage(page);
+    await expect(bookmarks).toHaveJSProperty('tagName', 'APP-BOOKMARKS-PAGE');
+    await bookmarks.locator('.bookmark-title', { hasText: shownTitle(post) }).click();
+
+    const reopened = activePage(page);
+    await expect(reopened).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
+    await expect(reopened.locator('.article-title')).toHaveText(shownTitle(post));
+    await expect(reopened.locator('app-load-notice')).toHaveCount(0);
+    // The picture is the one kept on the device, drawn whole though the network is gone.
+    const picture = reopened.locator('.article-image');
+    await expect(picture).toHaveAttribute('src', /^blob:/);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(systemToast(page)).toHaveText('You are offline. Showing saved news.');
+    await snap(page, 'kept-bookmark-opened-offline');
+  });
+
   test('a bookmark made before posts were kept is fetched and kept once the first page is in, and not again', async ({
     page,
     demo,

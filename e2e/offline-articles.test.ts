@@ -158,12 +158,9 @@ test.describe('article pages offline, with nothing kept', () => {
   });
 });
 
-/*
- * These need the device's store of kept copies: until the app opens one, nothing is kept and the
- * pages show what they show with nothing kept.
- */
+/* The device's store of kept copies (IndexedDB) at work behind the article pages. */
 test.describe('article pages from their kept copies', () => {
-  test.fixme('an article read online opens offline from its copy, says so once, and is replaced when the connection returns', async ({
+  test('an article read online opens offline from its copy, says so once, and is replaced when the connection returns', async ({
     page,
     context,
     demo,
@@ -198,7 +195,7 @@ test.describe('article pages from their kept copies', () => {
     await expect(article.locator('.article-title')).toHaveText(shownTitle(posts[1]));
   });
 
-  test.fixme('a kept article is drawn at once under a thin bar while a slow answer comes, and the reader keeps their place', async ({
+  test('a kept article is drawn at once under a thin bar while a slow answer comes, and the reader keeps their place', async ({
     page,
     demo,
     site,
@@ -231,7 +228,7 @@ test.describe('article pages from their kept copies', () => {
     await expect(systemToast(page)).toHaveCount(0);
   });
 
-  test.fixme('a post opened by a link opens offline later by its id', async ({
+  test('a post opened by a link opens offline later by its id', async ({
     page,
     context,
     demo,
@@ -256,7 +253,7 @@ test.describe('article pages from their kept copies', () => {
     await expect(systemToast(page)).toHaveText(SAVED);
   });
 
-  test.fixme('a video watched online opens offline from its copy', async ({
+  test('a video watched online opens offline from its copy', async ({
     page,
     context,
     demo,
