@@ -12,6 +12,7 @@ import { ArticleActionButtons } from '../../ui/article/article-action-buttons';
 import { ArticleActions } from '../../ui/article/article-actions';
 import { ArticleCard } from '../../ui/article/article-card';
 import { ArticlePage } from '../../ui/article/article-page';
+import { PostActions } from '../../ui/post-actions';
 import { LoadNotice } from '../../ui/article/load-notice';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
@@ -34,7 +35,7 @@ import { TextSizeButton } from '../../ui/article/text-size-button';
     RelatedPosts,
     TextSizeButton,
   ],
-  providers: [ArticleActions],
+  providers: [ArticleActions, PostActions],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeeplinkPage extends ArticlePage<JsonObject[]> implements OnInit {

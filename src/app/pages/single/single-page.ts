@@ -27,6 +27,7 @@ import { ArticleActionButtons } from '../../ui/article/article-action-buttons';
 import { ArticleActions } from '../../ui/article/article-actions';
 import { ArticleCard } from '../../ui/article/article-card';
 import { ArticlePage } from '../../ui/article/article-page';
+import { PostActions } from '../../ui/post-actions';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
 import { CheckedArticle } from '../../ui/article/kept-article';
@@ -58,7 +59,7 @@ import { CommentEntry } from '../../ui/comment-entry';
     RelatedPosts,
     TextSizeButton,
   ],
-  providers: [ArticleActions],
+  providers: [ArticleActions, PostActions],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SinglePage extends ArticlePage<JsonObject> implements OnInit {

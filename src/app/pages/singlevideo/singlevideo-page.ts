@@ -32,7 +32,6 @@ import {
   titleHtml,
 } from '../../content/records';
 import { SiteHttp } from '../../content/site-http';
-import { ShareAdapter } from '../../platform/share';
 import { YoutubePlayer } from '../../platform/youtube';
 import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
@@ -48,6 +47,7 @@ import { LoadNotice } from '../../ui/article/load-notice';
 import { CommentEntry } from '../../ui/comment-entry';
 import { VIDEO_NOT_LOADED } from '../../ui/load-notices';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../../ui/markup-pipes';
+import { PostActions } from '../../ui/post-actions';
 import { RichMarkup } from '../../ui/rich-markup';
 import { videoPageParams, videoThumbnail } from '../../ui/video-links';
 import { videoIdOf } from './video-id';
@@ -82,6 +82,7 @@ function tileAddress(post: JsonObject | undefined): string | undefined {
     RichMarkup,
     RichMarkupPipe,
   ],
+  providers: [PostActions],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SinglevideoPage implements OnInit {
@@ -90,7 +91,7 @@ export class SinglevideoPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly log = inject(ErrorLog);
   private readonly kept = inject(KeptCopies);
-  private readonly shareSheet = inject(ShareAdapter);
+  private readonly postActions = inject(PostActions);
   private readonly youtube = inject(YoutubePlayer);
 
   readonly url = input<string>();
@@ -193,25 +194,17 @@ export class SinglevideoPage implements OnInit {
   async shareSheetShare(): Promise<void> {
     const post = this.post();
     if (!post) return;
-    const link = postLink(post);
-    if (!link) {
-      this.log.error('Cannot share a video that carries no address');
-      return;
-    }
-    const shared = await this.shareSheet.share(link);
+    const shared = await this.postActions.share(postLink(post), 'video');
+    if (shared === undefined) return;
     this.log.info(shared ? 'shareSheetShare: Success' : 'shareSheetShare: failed');
   }
 
   openCommentsPage(url: string | undefined): void {
-    if (!url) {
-      this.log.error('Cannot open the comment form: the video carries no comments address');
-      return;
-    }
-    void this.nav.modal('CommentPage', { url });
+    this.postActions.openCommentForm(url, 'video');
   }
 
   openMenu(): void {
-    void this.nav.toggleMenu('menu2');
+    this.postActions.toggleRightMenu();
   }
 
   openSinglePage(url?: string, data?: number, video_url?: string): void {

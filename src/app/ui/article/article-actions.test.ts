@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Bookmark } from '../../content/local-store';
-import { Navigation } from '../../core/navigation';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';
 import { ArticleActions, sameId } from './article-actions';
@@ -21,18 +20,12 @@ class GatedStoreBackend extends FakeStoreBackend {
 
 function setUp(backend: FakeStoreBackend = new FakeStoreBackend()) {
   const platform = fakePlatform();
-  const nav = { modal: vi.fn(async () => true), toggleMenu: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
-    providers: [
-      ArticleActions,
-      ...platform.providers,
-      ...provideFakeStore(backend),
-      { provide: Navigation, useValue: nav },
-    ],
+    providers: [ArticleActions, ...platform.providers, ...provideFakeStore(backend)],
   });
   const actions = TestBed.inject(ArticleActions);
   const toasts = () => platform.toast.calls.map((call) => call.text);
-  return { actions, backend, platform, nav, toasts };
+  return { actions, backend, platform, toasts };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -190,17 +183,5 @@ describe('ArticleActions', () => {
       expect(backend.stored('bookmarks')).toBeUndefined();
       expect(toasts()).toEqual([]);
     });
-  });
-
-  it('shares the link alone, opens the form as a modal, and toggles the right menu', () => {
-    const { actions, platform, nav } = setUp();
-    actions.shareSheetShare('http://127.0.0.1:8780/post-42/');
-    actions.openCommentsPage('http://127.0.0.1:8780/wp-json/wp/v2/comments?post=42');
-    actions.openMenu();
-    expect(platform.share.calls).toEqual(['http://127.0.0.1:8780/post-42/']);
-    expect(nav.modal).toHaveBeenCalledWith('CommentPage', {
-      url: 'http://127.0.0.1:8780/wp-json/wp/v2/comments?post=42',
-    });
-    expect(nav.toggleMenu).toHaveBeenCalledWith('menu2');
   });
 });

@@ -9,6 +9,7 @@ import { NativeAds } from '../../platform/native-ads';
 import { Navigation } from '../../core/navigation';
 import { ARTICLE_NOT_LOADED } from '../load-notices';
 import { drawMyRand } from '../my-rand';
+import { PostActions } from '../post-actions';
 import { ArticleActions } from './article-actions';
 import { CategoryChip } from './article-card';
 import { FirstLoad } from './first-load';
@@ -25,7 +26,8 @@ import { relatedTileAddress } from './related-posts';
  * What the article page and the deep-link article page share: their state, the text size, the
  * first load with its kept copy (`T` is the answer of the page's own request), the related posts
  * of the first post's categories, the ad script's refresh and the tweet widgets on entry and
- * scrolling, and the pages they open. Each page provides its own `ArticleActions`.
+ * scrolling, and the pages they open. Each page provides its own `ArticleActions` and
+ * `PostActions`.
  */
 @Directive()
 export abstract class ArticlePage<T> {
@@ -36,6 +38,7 @@ export abstract class ArticlePage<T> {
   private readonly ads = inject(NativeAds);
   private readonly tweets = inject(TweetWidgets);
   protected readonly actions = inject(ArticleActions);
+  protected readonly postActions = inject(PostActions);
   protected readonly adSlot = inject(APP_CONFIG).articleAdSlot;
 
   readonly datas = signal<readonly JsonObject[]>([]);
