@@ -7,6 +7,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { NativeAds } from '../../platform/native-ads';
 import { Navigation } from '../../core/navigation';
+import { slotPosition } from '../ad-placement';
 import { ARTICLE_NOT_LOADED } from '../load-notices';
 import { drawMyRand } from '../my-rand';
 import { PostActions } from '../post-actions';
@@ -78,6 +79,11 @@ export abstract class ArticlePage<T> {
     void keptPictures(this.kept, addresses).then((pictures) => {
       if (pictures.size > 0) this.pictures.set(pictures);
     });
+  }
+
+  /** The position number of the ad slot in the card at `index`: no two cards share a slot id. */
+  protected adPosition(index: number): number {
+    return slotPosition(this.myRand, index);
   }
 
   ionViewDidEnter(): void {
