@@ -54,7 +54,7 @@ export class DeeplinkPage extends ArticlePage<JsonObject[]> implements OnInit {
       send: () => this.api.deeplink(slug),
       drawKept: (copy) => this.drawKept(copy),
       drawAnswer: (posts) => {
-        this.datas.set(posts);
+        this.posts.set(posts);
         if (posts.length > 0) this.loadRelated(posts[0]);
       },
       // The post is kept by its id too, so that opening it by id later finds it.

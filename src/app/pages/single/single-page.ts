@@ -67,8 +67,8 @@ export class SinglePage extends ArticlePage<JsonObject> implements OnInit {
 
   readonly data = input<number | string>();
 
-  readonly comments = signal<readonly JsonObject[] | undefined>(undefined);
-  protected readonly post = computed<JsonObject | undefined>(() => this.datas()[0]);
+  protected readonly comments = signal<readonly JsonObject[] | undefined>(undefined);
+  protected readonly post = computed<JsonObject | undefined>(() => this.posts()[0]);
   protected readonly commentsAddress = computed(() => {
     const post = this.post();
     return post ? repliesHref(post) : undefined;
@@ -89,7 +89,7 @@ export class SinglePage extends ArticlePage<JsonObject> implements OnInit {
       send: () => this.api.single(id),
       drawKept: (copy) => this.drawKept(copy),
       drawAnswer: (post) => {
-        this.datas.set([post]);
+        this.posts.set([post]);
         this.loadComments(post);
         this.loadRelated(post);
       },

@@ -48,7 +48,7 @@ describe('ArticleActions', () => {
       await settle();
       expect(actions.bodyFont()).toBe(`${shown}px`);
 
-      actions.toggletextSize();
+      actions.cycleTextSize();
       expect(actions.bodyFont()).toBe(size);
       await settle();
       expect(backend.stored('dynamicFont')).toBe(size);
@@ -58,7 +58,7 @@ describe('ArticleActions', () => {
 
     it('cycles 16, 18, 20, 22, 16 with its four toasts', () => {
       const { actions, toasts } = setUp();
-      const sizes = [1, 2, 3, 4].map(() => (actions.toggletextSize(), actions.dynamicFont()));
+      const sizes = [1, 2, 3, 4].map(() => (actions.cycleTextSize(), actions.dynamicFont()));
       expect(sizes).toEqual(['18px', '20px', '22px', '16px']);
       expect(toasts()).toEqual([
         'Font Size is Normal',
@@ -93,7 +93,7 @@ describe('ArticleActions', () => {
       const backend = new FakeStoreBackend({ dynamicFont: '22px' }).holdOpen();
       const { actions } = setUp(backend);
       actions.loadTextSize();
-      actions.toggletextSize();
+      actions.cycleTextSize();
       // The reader's choice settles the size at once.
       expect(actions.sizeKnown()).toBe(true);
       backend.open();
@@ -106,7 +106,7 @@ describe('ArticleActions', () => {
       const backend = new FakeStoreBackend();
       backend.failWrites = true;
       const { actions, toasts } = setUp(backend);
-      actions.toggletextSize();
+      actions.cycleTextSize();
       await settle();
       expect(toasts()).toEqual(['Font Size is Normal']);
     });

@@ -68,7 +68,7 @@ export class ArticleActions {
     );
   }
 
-  toggletextSize(): void {
+  cycleTextSize(): void {
     const next = nextTextSize(this.dynamicFont());
     this.toggled = true;
     this.dynamicFont.set(next.size);

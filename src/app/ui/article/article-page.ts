@@ -42,12 +42,15 @@ export abstract class ArticlePage<T> {
   protected readonly postActions = inject(PostActions);
   protected readonly adSlot = inject(APP_CONFIG).articleAdSlot;
 
-  readonly datas = signal<readonly JsonObject[]>([]);
-  readonly categories = signal<readonly number[]>([]);
-  readonly relateds = signal<readonly JsonObject[] | undefined>(undefined);
-  readonly myRand = drawMyRand();
+  /** The page's posts as the site (or the kept copy) gave them; one, or a slug's several. */
+  protected readonly posts = signal<readonly JsonObject[]>([]);
+  /** The categories of the first post, which the related posts are asked by. */
+  private readonly categories = signal<readonly number[]>([]);
+  /** Undefined until they arrive (or when they fail): no card is shown for them then. */
+  protected readonly relatedPosts = signal<readonly JsonObject[] | undefined>(undefined);
+  private readonly adPositionBase = drawMyRand();
   /** The posts drawn as cards: none until the body's size is known, so none changes size. */
-  protected readonly cards = computed(() => (this.actions.sizeKnown() ? this.datas() : []));
+  protected readonly cards = computed(() => (this.actions.sizeKnown() ? this.posts() : []));
   protected readonly load = new FirstLoad<T>();
   protected readonly notLoadedText = ARTICLE_NOT_LOADED;
   /** Pictures of a kept copy that the device holds; they stay when the answer names the same. */
@@ -62,16 +65,16 @@ export abstract class ArticlePage<T> {
     this.categories.set(categoryIds(post));
     const own = postId(post);
     this.api.related(this.categories()).then((list) => {
-      this.relateds.set(withoutPost(list, own));
+      this.relatedPosts.set(withoutPost(list, own));
       this.load.keeper.add('related', list);
     }, alreadyLogged);
   }
 
   /** A kept copy, drawn while the answer is on its way: the post, and what came with it. */
   protected drawKept(copy: CheckedArticle): void {
-    this.datas.set([copy.record]);
+    this.posts.set([copy.record]);
     this.categories.set(categoryIds(copy.record));
-    if (copy.related) this.relateds.set(withoutPost(copy.related, postId(copy.record)));
+    if (copy.related) this.relatedPosts.set(withoutPost(copy.related, postId(copy.record)));
     const addresses = [
       ...cardPictureAddresses(copy.record),
       ...(copy.related ?? []).map(relatedTileAddress).filter((a): a is string => !!a),
@@ -83,7 +86,7 @@ export abstract class ArticlePage<T> {
 
   /** The position number of the ad slot in the card at `index`: no two cards share a slot id. */
   protected adPosition(index: number): number {
-    return slotPosition(this.myRand, index);
+    return slotPosition(this.adPositionBase, index);
   }
 
   ionViewDidEnter(): void {
@@ -93,18 +96,14 @@ export abstract class ArticlePage<T> {
   /** Every scroll event of the content, unthrottled. */
   protected onScroll(): void {
     this.ads.update();
-    this.twitterCard();
-  }
-
-  twitterCard(): void {
     this.tweets.render();
   }
 
-  openSinglePage(id: number): void {
+  openArticle(id: number): void {
     void this.nav.push('SinglePage', { data: id });
   }
 
-  pushCatpage(chip: CategoryChip): void {
+  openCategory(chip: CategoryChip): void {
     void this.nav.push('CategoryPage', { cat_id: chip.term_id, name: chip.name });
   }
 }
