@@ -8,7 +8,7 @@ import { OverlayControllers } from '../core/overlay-controllers';
 import { IN_ENGLISH } from '../core/in-english';
 
 /** The installed version in number form; the settings page shows it as "v 2.0.4". */
-export const CUR_VERSION = 20004;
+export const INSTALLED_VERSION = 20004;
 
 // Digits with at most one decimal part: "2.0.5" or "20005a" are not versions we can compare.
 const DECIMAL = /^\d+(\.\d+)?$/;
@@ -18,7 +18,7 @@ const DECIMAL = /^\d+(\.\d+)?$/;
  * sends it as a JSON number or as a text of digits; anything absent, empty, zero or not a decimal
  * number never counts as newer, so a garbled record cannot prompt the reader.
  */
-export function isNewerVersion(announced: unknown, current: number = CUR_VERSION): boolean {
+export function isNewerVersion(announced: unknown, current: number = INSTALLED_VERSION): boolean {
   let value: number;
   if (typeof announced === 'number') {
     value = announced;
@@ -143,26 +143,26 @@ export class UpdateCheck {
     updateApp: () => void,
     onTop: () => Promise<boolean> = async () => true,
   ): boolean {
-    const newVersion = announcedVersion(options);
-    if (newVersion === undefined) {
+    const announced = announcedVersion(options);
+    if (announced === undefined) {
       this.log.info('Options record announces no app version');
       this.store.remove(STORE_KEYS.lastupdateVersion).catch(alreadyLogged);
     } else {
-      this.store.set(STORE_KEYS.lastupdateVersion, newVersion).catch(alreadyLogged);
+      this.store.set(STORE_KEYS.lastupdateVersion, announced).catch(alreadyLogged);
     }
-    return this.promptOnceIfNewer(newVersion, updateApp, onTop);
+    return this.promptOnceIfNewer(announced, updateApp, onTop);
   }
 
   /**
    * The rule and the once-per-installation flag alone, for the settings page, which keeps no
-   * record of the announced version. Returns whether `newVersion` is newer than the installed one.
+   * record of the announced version. Returns whether `announced` is newer than the installed one.
    */
   promptOnceIfNewer(
-    newVersion: unknown,
+    announced: unknown,
     prompt: () => void,
     onTop: () => Promise<boolean> = async () => true,
   ): boolean {
-    if (!isNewerVersion(newVersion)) return false;
+    if (!isNewerVersion(announced)) return false;
     void this.promptOnce(prompt, onTop);
     return true;
   }

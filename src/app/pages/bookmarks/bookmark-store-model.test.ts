@@ -150,7 +150,7 @@ class RemoveOne implements Command {
     if (rows.length === 0) return;
     const index = this.pick % rows.length;
     const record = rows[index] as Bookmark;
-    await page.removeFavorite(record, index);
+    await page.removeBookmark(record, index);
     model.saved = model.saved.filter((b) => b.postId !== record.postId);
     await expectSaved(model, app);
   }
@@ -162,7 +162,7 @@ class DeleteAll implements Command {
   async run(model: Model, app: App) {
     const page = app.bookmarks as BookmarksPage;
     if (page.bookmarkItems().length === 0) return;
-    await page.deleteBookmarks();
+    await page.deleteAllBookmarks();
     model.saved = [];
     // "Delete all" leaves a new bookmarks page as the only page.
     app.articles = [];
@@ -302,7 +302,7 @@ describe('stored bookmarks that are damaged', () => {
     const app = setUpApp(new FakeStoreBackend().plant('bookmarks', text));
     const page = app.build(() => new BookmarksPage());
     await settle();
-    await page.removeFavorite(good(7), 0);
+    await page.removeBookmark(good(7), 0);
     expect(app.stored()).toEqual([null, good(3), { postId: 5, postTitle: '' }]);
   });
 });

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Bookmark } from '../../content/local-store';
 import { Navigation } from '../../core/navigation';
@@ -11,6 +12,7 @@ import { FakeKeptCopies } from '../../../testing/fakes';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';
 import { BookmarksPage, countLine } from './bookmarks-page';
+import { LongPress } from './long-press';
 
 const A: Bookmark = { postId: 1, postTitle: 'A' };
 const B: Bookmark = { postId: 2, postTitle: 'B' };
@@ -95,7 +97,7 @@ describe('BookmarksPage', () => {
     );
     await keptPinned(kept, [A, B, C]);
     await settle();
-    await page.removeFavorite(B, 1);
+    await page.removeBookmark(B, 1);
     expect(alerts).toEqual([
       {
         htmlAttributes: { lang: 'en' },
@@ -115,9 +117,16 @@ describe('BookmarksPage', () => {
   });
 
   it('removes by long press exactly as by the swipe button', async () => {
-    const { page, backend } = setUp(new FakeStoreBackend({ bookmarks: [A, B, C] }));
+    const { backend, alerts } = setUp(new FakeStoreBackend({ bookmarks: [A, B, C] }));
+    const fixture = TestBed.createComponent(BookmarksPage);
     await settle();
-    await page.pressEvent(C, 0);
+    fixture.detectChanges();
+    // Newest first: the first row is C's.
+    const rows = fixture.debugElement.queryAll(By.directive(LongPress));
+    expect(rows.map((row) => row.nativeElement.textContent.trim())).toEqual(['C', 'B', 'A']);
+    rows[0].injector.get(LongPress).longPress.emit();
+    await settle();
+    expect(alerts.map((alert) => alert.header)).toEqual(['Delete this bookmark?']);
     expect(backend.stored('bookmarks')).toEqual([A, B]);
   });
 
@@ -127,7 +136,7 @@ describe('BookmarksPage', () => {
     await settle();
     // The reader opens an article from the list and bookmarks it, then comes back.
     await TestBed.inject(ArticleActions).addBookmark(3, 'C');
-    await page.removeFavorite(A, 1);
+    await page.removeBookmark(A, 1);
     expect(backend.stored('bookmarks')).toEqual([B, C]);
     expect(page.bookmarkItems()).toEqual([C, B]);
   });
@@ -135,7 +144,7 @@ describe('BookmarksPage', () => {
   it('leaves an empty list when the only bookmark is removed', async () => {
     const { page, backend } = setUp(new FakeStoreBackend({ bookmarks: [A] }));
     await settle();
-    await page.removeFavorite(A, 0);
+    await page.removeBookmark(A, 0);
     expect(backend.stored('bookmarks')).toEqual([]);
     expect(page.bookmarkItems()).toEqual([]);
   });
@@ -146,7 +155,7 @@ describe('BookmarksPage', () => {
     await keptPinned(kept, [A, B]);
     await settle();
     backend.failWrites = true;
-    await page.removeFavorite(A, 1);
+    await page.removeBookmark(A, 1);
     expect(page.bookmarkItems()).toEqual([B]);
     expect(toasts).toEqual([]);
     // Still stored, so still kept.
@@ -160,8 +169,8 @@ describe('BookmarksPage', () => {
     );
     await keptPinned(kept, [A, B]);
     await settle();
-    await page.removeFavorite(A, 1);
-    await page.deleteBookmarks();
+    await page.removeBookmark(A, 1);
+    await page.deleteAllBookmarks();
     expect(backend.stored('bookmarks')).toEqual([A, B]);
     expect(page.bookmarkItems()).toEqual([B, A]);
     expect(toasts).toEqual([]);
@@ -175,7 +184,7 @@ describe('BookmarksPage', () => {
     );
     await keptPinned(kept, [A, B]);
     await settle();
-    await page.deleteBookmarks();
+    await page.deleteAllBookmarks();
     expect(alerts[0]).toMatchObject({
       header: 'Delete all bookmarks?',
       message: 'Once you delete it will clear all bookmarks.',
@@ -190,7 +199,7 @@ describe('BookmarksPage', () => {
 
   it('opens the article by its stored id', async () => {
     const { page, nav } = setUp(new FakeStoreBackend({ bookmarks: [A] }));
-    page.openSingle(1);
+    page.openArticle(1);
     expect(nav.push).toHaveBeenCalledWith('SinglePage', { data: 1 });
   });
 });

@@ -122,20 +122,17 @@ export class BookmarksPage {
     if (content instanceof HTMLElement) this.viewport.set(content.clientHeight);
   }
 
-  openSingle(postId: number): void {
+  openArticle(postId: number): void {
     void this.nav.push('SinglePage', { data: postId });
   }
 
-  async removeFavorite(record: Bookmark, index: number): Promise<void> {
+  /** The row's swiped-open button, or a long press on the row. */
+  async removeBookmark(record: Bookmark, index: number): Promise<void> {
     const confirmed = await this.confirm({ header: 'Delete this bookmark?' });
     if (confirmed) await this.remove(record, index);
   }
 
-  pressEvent(record: Bookmark, index: number): Promise<void> {
-    return this.removeFavorite(record, index);
-  }
-
-  async deleteBookmarks(): Promise<void> {
+  async deleteAllBookmarks(): Promise<void> {
     const confirmed = await this.confirm({
       header: 'Delete all bookmarks?',
       message: 'Once you delete it will clear all bookmarks.',

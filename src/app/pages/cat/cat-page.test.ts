@@ -37,7 +37,7 @@ describe('CatPage', () => {
 
   it('opens a category feed with only its id', () => {
     const { nav } = setUp();
-    TestBed.createComponent(CatPage).componentInstance.openPage(13);
+    TestBed.createComponent(CatPage).componentInstance.openCategory(13);
     expect(nav.push).toHaveBeenCalledWith('CategoryPage', { cat_id: 13 });
   });
 });

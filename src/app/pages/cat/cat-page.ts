@@ -41,7 +41,7 @@ export class CatPage implements OnInit {
   }
 
   /** Opens a category's feed on this page's own stack; the feed gets no title to show. */
-  openPage(id: number | string): void {
+  openCategory(id: number | string): void {
     void this.nav.push('CategoryPage', { cat_id: id });
   }
 }

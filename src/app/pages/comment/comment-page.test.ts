@@ -3,7 +3,10 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../core/navigation';
 import { AppToast } from '../../core/app-toast';
+import { registerAppIcons } from '../../ui/icons';
 import { CommentPage } from './comment-page';
+
+registerAppIcons();
 
 const ADDRESS = 'http://127.0.0.1:8780/wp-json/wp/v2/comments?post=42';
 
@@ -20,21 +23,43 @@ function setUp(url: string | null = ADDRESS) {
       },
     ],
   });
-  TestBed.overrideComponent(CommentPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(CommentPage);
   if (url !== null) fixture.componentRef.setInput('url', url);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
-  return { page: fixture.componentInstance, http, events };
+  const view = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  const field = (name: string) =>
+    view().querySelector<HTMLIonInputElement | HTMLIonTextareaElement>(`[name="${name}"]`);
+  /** Types into a field as the reader does: the field reports its whole new value. */
+  const type = (name: string, value: string) =>
+    field(name)?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  const fill = (name: string, email: string, content: string) => {
+    type('author_name', name);
+    type('author_email', email);
+    type('content', content);
+  };
+  const button = () => view().querySelector<HTMLIonButtonElement>('.post-button');
+  return {
+    http,
+    events,
+    type,
+    fill,
+    /** What the form shows: the three fields as typed. */
+    typed: () => ({
+      author_name: field('author_name')?.value,
+      author_email: field('author_email')?.value,
+      content: field('content')?.value,
+    }),
+    canSend: () => button()?.disabled === false,
+    send: () => button()?.click(),
+    refusal: () => view().querySelector('.refusal')?.textContent?.trim(),
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
-
-function fill(page: CommentPage, name: string, email: string, content: string) {
-  page.author_name.set(name);
-  page.author_email.set(email);
-  page.content.set(content);
-}
 
 describe('CommentPage', () => {
   it.each([
@@ -47,22 +72,23 @@ describe('CommentPage', () => {
     ['   ', ' ', '\n', true],
     ['Asha', 'not an address', 'x', true],
   ])('name %j, email %j, comment %j: valid %s', (name, email, content, valid) => {
-    const { page } = setUp();
-    fill(page, name, email, content);
-    expect(page.valid()).toBe(valid);
+    const { fill, canSend } = setUp();
+    fill(name, email, content);
+    expect(canSend()).toBe(valid);
   });
 
   it('becomes invalid again when a field is emptied', () => {
-    const { page } = setUp();
-    fill(page, 'Asha', 'asha@example.in', 'Good report');
-    page.content.set('');
-    expect(page.valid()).toBe(false);
+    const { fill, type, canSend } = setUp();
+    fill('Asha', 'asha@example.in', 'Good report');
+    expect(canSend()).toBe(true);
+    type('content', '');
+    expect(canSend()).toBe(false);
   });
 
   it('posts exactly the three members, in order, as JSON to the address unchanged', () => {
-    const { page, http } = setUp();
-    fill(page, ' ଆଶା ', 'asha@example.in', 'ଭଲ <b>ଖବର</b> & more');
-    page.doComment(page.formValue());
+    const { fill, send, http } = setUp();
+    fill(' ଆଶା ', 'asha@example.in', 'ଭଲ <b>ଖବର</b> & more');
+    send();
     const request = http.expectOne({ method: 'POST', url: ADDRESS });
     expect(JSON.stringify(request.request.body)).toBe(
       '{"author_name":" ଆଶା ","author_email":"asha@example.in","content":"ଭଲ <b>ଖବର</b> & more"}',
@@ -71,9 +97,9 @@ describe('CommentPage', () => {
   });
 
   it('closes, then shows "Commented Successfully..." for 3000 ms, when the site takes it', async () => {
-    const { page, http, events } = setUp();
-    fill(page, 'Asha', 'asha@example.in', 'Good report');
-    page.doComment(page.formValue());
+    const { fill, send, http, events } = setUp();
+    fill('Asha', 'asha@example.in', 'Good report');
+    send();
     http
       .expectOne(ADDRESS)
       .flush({ id: 9, status: 'approved' }, { status: 201, statusText: 'Created' });
@@ -88,14 +114,14 @@ describe('CommentPage', () => {
   ])(
     'stays open as typed and says why when the site refuses with %i %s',
     async (status, code, text) => {
-      const { page, http, events } = setUp();
-      fill(page, 'Asha', 'asha@example.in', 'Good report');
-      page.doComment(page.formValue());
+      const { fill, send, typed, refusal, http, events } = setUp();
+      fill('Asha', 'asha@example.in', 'Good report');
+      send();
       http.expectOne(ADDRESS).flush({ code, data: { status } }, { status, statusText: 'Refused' });
       await settle();
       expect(events).toEqual([]);
-      expect(page.refusal()).toBe(text);
-      expect(page.formValue()).toEqual({
+      expect(refusal()).toBe(text);
+      expect(typed()).toEqual({
         author_name: 'Asha',
         author_email: 'asha@example.in',
         content: 'Good report',
@@ -104,9 +130,9 @@ describe('CommentPage', () => {
   );
 
   it('keeps everything typed through a second failure, and says the newer reason', async () => {
-    const { page, http, events } = setUp();
-    fill(page, 'Asha', 'asha at home', 'Good report');
-    page.doComment(page.formValue());
+    const { fill, type, send, typed, refusal, http, events } = setUp();
+    fill('Asha', 'asha at home', 'Good report');
+    send();
     http.expectOne(ADDRESS).flush(
       {
         code: 'rest_invalid_param',
@@ -116,18 +142,16 @@ describe('CommentPage', () => {
       { status: 400, statusText: 'Bad Request' },
     );
     await settle();
-    expect(page.refusal()).toBe(
-      'This e-mail address is not valid. Please check it and send again.',
-    );
+    expect(refusal()).toBe('This e-mail address is not valid. Please check it and send again.');
 
-    page.author_email.set('asha@example.in');
-    page.doComment(page.formValue());
+    type('author_email', 'asha@example.in');
+    send();
     // While the new send is on its way the old reason no longer stands.
-    expect(page.refusal()).toBe('');
+    expect(refusal()).toBe('');
     http.expectOne(ADDRESS).error(new ProgressEvent('error'), { status: 0 });
     await settle();
-    expect(page.refusal()).toBe('No connection. Check your internet connection and send again.');
-    expect(page.formValue()).toEqual({
+    expect(refusal()).toBe('No connection. Check your internet connection and send again.');
+    expect(typed()).toEqual({
       author_name: 'Asha',
       author_email: 'asha@example.in',
       content: 'Good report',
@@ -136,17 +160,17 @@ describe('CommentPage', () => {
   });
 
   it('sends once per tap, also while an earlier send is under way', () => {
-    const { page, http } = setUp();
-    fill(page, 'Asha', 'asha@example.in', 'Good report');
-    page.doComment(page.formValue());
-    page.doComment(page.formValue());
+    const { fill, send, http } = setUp();
+    fill('Asha', 'asha@example.in', 'Good report');
+    send();
+    send();
     expect(http.match(ADDRESS)).toHaveLength(2);
   });
 
   it('sends nothing when opened without an address', () => {
-    const { page, http } = setUp(null);
-    fill(page, 'Asha', 'asha@example.in', 'Good report');
-    page.doComment(page.formValue());
+    const { fill, send, http } = setUp(null);
+    fill('Asha', 'asha@example.in', 'Good report');
+    send();
     http.verify();
   });
 });

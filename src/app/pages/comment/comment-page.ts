@@ -65,18 +65,19 @@ export class CommentPage {
   /** The post's comment collection, used unchanged, query included. */
   readonly url = input<string>();
 
-  readonly author_name = signal('');
-  readonly author_email = signal('');
-  readonly content = signal('');
+  // Named as the site names the members they fill.
+  protected readonly author_name = signal('');
+  protected readonly author_email = signal('');
+  protected readonly content = signal('');
 
-  readonly formValue = computed<CommentForm>(() => ({
+  protected readonly formValue = computed<CommentForm>(() => ({
     author_name: this.author_name(),
     author_email: this.author_email(),
     content: this.content(),
   }));
-  readonly valid = computed(() => Object.values(this.formValue()).every(filled));
+  protected readonly valid = computed(() => Object.values(this.formValue()).every(filled));
   /** Why the last send failed, in English; empty while none has, or while one is on its way. */
-  readonly refusal = signal('');
+  protected readonly refusal = signal('');
 
   protected typed(field: WritableSignal<string>, event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
@@ -88,7 +89,7 @@ export class CommentPage {
    * says why in the form itself, beside the button the reader just tapped: a toast would sit
    * under a phone's keyboard or cover the fields, and be gone before it is read.
    */
-  doComment(form: CommentForm): void {
+  sendComment(form: CommentForm): void {
     const url = this.url();
     if (!url) {
       this.log.error('Cannot send the comment: the form was opened without a comments address');

@@ -3,11 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TweetWidgets } from '../../platform/tweet-widgets';
 import { Navigation } from '../../core/navigation';
+import { registerAppIcons } from '../../ui/icons';
 import { Loading } from '../../ui/loading';
 import { provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';
 import { makeComment, makePost } from '../../../testing/record-fixtures';
 import { DeeplinkPage } from './deeplink-page';
+
+registerAppIcons();
 
 const REST = 'http://127.0.0.1:8780/wp-json/wp/v2/';
 /** The deep-link router hands over the slug decoded; the request encodes it once again. */
@@ -30,21 +33,33 @@ function setUp(slug = 'budget-2024', platform = fakePlatform()) {
       },
     ],
   });
-  TestBed.overrideComponent(DeeplinkPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(DeeplinkPage);
   fixture.componentRef.setInput('slug', slug);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
-  return { page: fixture.componentInstance, http, loading, nav, platform };
+  const view = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  /** What the reader sees: the cards' titles and the related tiles, if their card is there. */
+  const shown = () => {
+    const root = view();
+    const related = root.querySelector('app-related-posts');
+    return {
+      cards: texts(root, 'app-article-card .article-title'),
+      related: related
+        ? [...related.querySelectorAll('.related-tile')].map((tile) =>
+            tile.getAttribute('aria-label'),
+          )
+        : undefined,
+    };
+  };
+  return { view, shown, http, loading, nav, platform };
 }
-
-interface LoadState {
-  notLoaded(): boolean;
-  refreshing(): boolean;
-}
-const loadOf = (page: DeeplinkPage): LoadState => (page as unknown as { load: LoadState }).load;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
+const texts = (root: Element, selector: string) =>
+  [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim() ?? '');
 
 describe('DeeplinkPage', () => {
   it('asks for the slug encoded once, Odia slugs included', () => {
@@ -53,49 +68,57 @@ describe('DeeplinkPage', () => {
   });
 
   it('shows one post, related posts from its categories, and asks for no comments', async () => {
-    const { page, http, loading } = setUp();
+    const { shown, http, loading } = setUp();
     const post = makePost({ id: 42, categories: [15313] });
     http.expectOne(`${REST}posts?slug=budget-2024`).flush(JSON.stringify([post]));
     await settle();
-    expect(page.datas()).toEqual([post]);
+    expect(shown()).toEqual({ cards: ['Headline 42'], related: undefined });
     expect(loading).toEqual({ shown: 1, closed: 1 });
     // The article itself is the only post of its category: the card shows without tiles.
     http.expectOne(`${REST}posts?per_page=4&categories=15313`).flush(JSON.stringify([post]));
     await settle();
-    expect(page.relateds()).toEqual([]);
+    expect(shown().related).toEqual([]);
     http.verify();
   });
 
   it('shows every post of the answer in order, with related posts of the first', async () => {
-    const { page, http } = setUp();
+    const { shown, view, http } = setUp();
     const first = makePost({ id: 42, categories: [5] });
     const second = makePost({ id: 17, categories: [9, 13] });
     http.expectOne(`${REST}posts?slug=budget-2024`).flush(JSON.stringify([first, second]));
     await settle();
-    expect(page.datas()).toEqual([first, second]);
-    expect(page.categories()).toEqual([5]);
+    expect(shown().cards).toEqual(['Headline 42', 'Headline 17']);
     http.expectOne(`${REST}posts?per_page=4&categories=5`);
     http.verify();
+    // Each card's ad slot has a number of its own, one after the other.
+    const positions = [...view().querySelectorAll('app-ad-slot')].map((slot) =>
+      Number(slot.getAttribute('data-position')),
+    );
+    expect(positions).toHaveLength(2);
+    expect(positions[1]).toBe(positions[0] + 1);
+    expect(positions[0]).toBeGreaterThanOrEqual(1);
+    expect(positions[0]).toBeLessThanOrEqual(9999);
   });
 
   it('closes the indicator and shows nothing more for a slug no post has', async () => {
-    const { page, http, loading } = setUp('no-such-post');
+    const { shown, http, loading } = setUp('no-such-post');
     http.expectOne(`${REST}posts?slug=no-such-post`).flush('[]');
     await settle();
-    expect(page.datas()).toEqual([]);
-    expect(page.relateds()).toBeUndefined();
+    expect(shown()).toEqual({ cards: [], related: undefined });
     expect(loading.closed).toBe(1);
     http.verify();
   });
 
   it('closes the indicator when the request fails and says the article could not be loaded', async () => {
-    const { http, loading, page } = setUp();
+    const { http, loading, view } = setUp();
     http
       .expectOne(`${REST}posts?slug=budget-2024`)
       .flush('{}', { status: 500, statusText: 'Server Error' });
     await settle();
     expect(loading).toEqual({ shown: 1, closed: 1 });
-    expect(loadOf(page).notLoaded()).toBe(true);
+    expect(texts(view(), 'app-load-notice .load-notice-text')).toEqual([
+      'This article could not be loaded.',
+    ]);
   });
 
   it('keeps the post under its slug and its id; the id entry keeps the comments it had', async () => {
@@ -122,23 +145,24 @@ describe('DeeplinkPage', () => {
     const platform = fakePlatform();
     const keptPost = makePost({ id: 42 });
     await platform.kept.keep('slug:budget-2024', { record: keptPost, related: [] });
-    const { http, page, loading } = setUp('budget-2024', platform);
+    const { http, shown, view, loading } = setUp('budget-2024', platform);
     await settle();
-    expect(page.datas()).toEqual([keptPost]);
-    expect(page.relateds()).toEqual([]);
+    expect(shown()).toEqual({ cards: ['Headline 42'], related: [] });
     expect(loading.shown).toBe(0);
-    expect(loadOf(page).refreshing()).toBe(true);
+    expect(view().querySelector('ion-progress-bar')).not.toBeNull();
     // The site no longer has a post of that slug: the page shows so, as it would without a copy.
     http.expectOne(`${REST}posts?slug=budget-2024`).flush('[]');
     await settle();
-    expect(page.datas()).toEqual([]);
-    expect(loadOf(page).refreshing()).toBe(false);
+    expect(shown().cards).toEqual([]);
+    expect(view().querySelector('ion-progress-bar')).toBeNull();
     expect([...platform.kept.entries.keys()]).toEqual(['slug:budget-2024']);
   });
 
-  it('opens previous, next and related posts as ordinary article pages', () => {
-    const { page, nav } = setUp();
-    page.openSinglePage(41);
+  it('opens previous, next and related posts as ordinary article pages', async () => {
+    const { http, view, nav } = setUp();
+    http.expectOne(`${REST}posts?slug=budget-2024`).flush(JSON.stringify([makePost({ id: 42 })]));
+    await settle();
+    view().querySelector<HTMLElement>('app-adjacent-posts ion-button')?.click();
     expect(nav.push).toHaveBeenCalledWith('SinglePage', { data: 41 });
   });
 });

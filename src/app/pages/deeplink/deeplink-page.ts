@@ -12,6 +12,7 @@ import { ArticleActionButtons } from '../../ui/article/article-action-buttons';
 import { ArticleActions } from '../../ui/article/article-actions';
 import { ArticleCard } from '../../ui/article/article-card';
 import { ArticlePage } from '../../ui/article/article-page';
+import { PostActions } from '../../ui/post-actions';
 import { LoadNotice } from '../../ui/article/load-notice';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
@@ -34,7 +35,7 @@ import { TextSizeButton } from '../../ui/article/text-size-button';
     RelatedPosts,
     TextSizeButton,
   ],
-  providers: [ArticleActions],
+  providers: [ArticleActions, PostActions],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeeplinkPage extends ArticlePage<JsonObject[]> implements OnInit {
@@ -53,7 +54,7 @@ export class DeeplinkPage extends ArticlePage<JsonObject[]> implements OnInit {
       send: () => this.api.deeplink(slug),
       drawKept: (copy) => this.drawKept(copy),
       drawAnswer: (posts) => {
-        this.datas.set(posts);
+        this.posts.set(posts);
         if (posts.length > 0) this.loadRelated(posts[0]);
       },
       // The post is kept by its id too, so that opening it by id later finds it.

@@ -25,12 +25,12 @@ function setUp() {
   });
   const fixture = TestBed.createComponent(LivePage);
   fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance, calls };
+  return { fixture, calls };
 }
 
 describe('LivePage', () => {
-  it('shows a player that waits for play, with one ad slot numbered by myRand', () => {
-    const { fixture, page } = setUp();
+  it('shows a player that waits for play, with one ad slot numbered from 1 to 9999', () => {
+    const { fixture } = setUp();
     const root = fixture.nativeElement as HTMLElement;
     const video = root.querySelector('video');
     expect(video?.id).toBe('html5-video');
@@ -41,15 +41,17 @@ describe('LivePage', () => {
     expect(video?.getAttribute('preload')).toBe('none');
     const slots = root.querySelectorAll('app-ad-slot');
     expect(slots).toHaveLength(1);
-    expect(slots[0].id).toBe(`div-clmb-ctn-318405-${page.myRand}`);
-    expect(page.myRand).toBeGreaterThanOrEqual(1);
-    expect(page.myRand).toBeLessThanOrEqual(9999);
+    const position = Number(slots[0].getAttribute('data-position'));
+    expect(slots[0].id).toBe(`div-clmb-ctn-318405-${position}`);
+    expect(position).toBeGreaterThanOrEqual(1);
+    expect(position).toBeLessThanOrEqual(9999);
   });
 
   it('refreshes the ads once the view is built and on every scroll, and frees the player when left', () => {
-    const { fixture, page, calls } = setUp();
-    page.onScroll();
-    page.onScroll();
+    const { fixture, calls } = setUp();
+    const content = (fixture.nativeElement as HTMLElement).querySelector('ion-content');
+    content?.dispatchEvent(new CustomEvent('ionScroll'));
+    content?.dispatchEvent(new CustomEvent('ionScroll'));
     fixture.destroy();
     expect(calls).toEqual([
       'nativeAds.update',

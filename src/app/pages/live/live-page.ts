@@ -45,7 +45,8 @@ export class LivePage implements AfterViewInit, OnDestroy {
   private playback: StreamPlayback | undefined;
 
   protected readonly adSlot = this.config.liveAdSlot;
-  readonly myRand = drawMyRand();
+  /** The page's one ad slot takes the page's random base itself as its position number. */
+  protected readonly adPosition = drawMyRand();
 
   ngAfterViewInit(): void {
     this.ads.update();
@@ -53,7 +54,7 @@ export class LivePage implements AfterViewInit, OnDestroy {
   }
 
   /** Every scroll event of the content, unthrottled. */
-  onScroll(): void {
+  protected onScroll(): void {
     this.ads.update();
   }
 

@@ -24,7 +24,7 @@ export class PopoverPage {
   private readonly log = inject(ErrorLog);
   protected readonly siteUrl = inject(APP_CONFIG).siteUrl;
 
-  opensetPage(): void {
+  openSettings(): void {
     void this.nav.push('SettingsPage');
     void this.nav.dismissPopover();
   }

@@ -13,9 +13,12 @@ import { ArticleActions } from '../../ui/article/article-actions';
 import { AppToast } from '../../core/app-toast';
 import { Loading } from '../../ui/loading';
 import { TweetWidgets } from '../../platform/tweet-widgets';
+import { registerAppIcons } from '../../ui/icons';
 import { UpdateCheck } from '../../ui/update-check';
 import { SinglePage } from '../single/single-page';
 import { SettingsPage, versionNote } from './settings-page';
+
+registerAppIcons();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -23,16 +26,6 @@ interface AlertOptions {
   header?: string;
   subHeader?: string;
   buttons: { text: string; role?: string; handler?: () => unknown }[];
-}
-
-/** What a template binding or an event of the page's controls reaches. */
-interface Controls {
-  switchChanged(checked: boolean): void;
-  sizeChosen(value: unknown): void;
-  themeChosen(value: unknown): void;
-  switchShown(): boolean;
-  sizeShown(): string;
-  version: string;
 }
 
 function setUp(options: { backend?: FakeStoreBackend; answer?: () => Promise<unknown> } = {}) {
@@ -63,14 +56,44 @@ function setUp(options: { backend?: FakeStoreBackend; answer?: () => Promise<unk
       },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new SettingsPage());
-  const controls = page as unknown as Controls;
-  return { page, controls, backend, platform, toasts, alerts, api };
+  const fixture = TestBed.createComponent(SettingsPage);
+  const view = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
+  /** What the two controls show. */
+  const shown = () => {
+    const root = view();
+    return {
+      notifications: root.querySelector<HTMLIonToggleElement>('ion-toggle')?.checked,
+      size: root.querySelector<HTMLIonSelectElement>('.text-size-choice')?.value,
+    };
+  };
+  /** The reader's change of a control, as the control reports it. */
+  const change = (selector: string, detail: { checked: boolean } | { value: unknown }) => {
+    view().querySelector(selector)?.dispatchEvent(new CustomEvent('ionChange', { detail }));
+  };
+  const controls = {
+    switchTo: (checked: boolean) => change('ion-toggle', { checked }),
+    chooseSize: (value: unknown) => change('.text-size-choice', { value }),
+    chooseTheme: (value: unknown) => change('.theme-choice', { value }),
+  };
+  return {
+    page: fixture.componentInstance,
+    view,
+    shown,
+    controls,
+    backend,
+    platform,
+    toasts,
+    alerts,
+    api,
+  };
 }
 
 /** Opens the page as the page stack does: built, then entered. */
 async function open(setup: ReturnType<typeof setUp>) {
-  setup.page.ngOnInit();
+  setup.view();
   setup.page.ionViewDidEnter();
   await settle();
   return setup;
@@ -88,44 +111,52 @@ describe('SettingsPage', () => {
       ],
       ['only a size', { dynamicFont: '16px' }, true, '16px'],
     ])('with %s shows the switch and size it holds', async (_, stored, toggle, size) => {
-      const { page, controls, backend } = await open(
-        setUp({ backend: new FakeStoreBackend(stored) }),
-      );
-      expect(page.toggleStatus()).toBe(toggle);
-      expect(page.dynamicFont()).toBe(size);
-      expect([controls.switchShown(), controls.sizeShown()]).toEqual([toggle, size]);
+      const { shown, backend } = await open(setUp({ backend: new FakeStoreBackend(stored) }));
+      expect(shown()).toEqual({ notifications: toggle, size });
       // Defaults are shown, never written: the store holds only what it held.
       expect([...backend.entries.keys()].sort()).toEqual(Object.keys(stored).sort());
     });
 
-    it('applies the defaults when the store answers only after the page was entered', async () => {
-      const backend = new FakeStoreBackend().holdOpen();
-      const { page } = await open(setUp({ backend }));
-      expect(page.toggleStatus()).toBeUndefined();
-      backend.open();
-      await settle();
-      expect([page.toggleStatus(), page.dynamicFont()]).toEqual([true, '18px']);
-      expect(backend.entries.size).toBe(0);
-    });
+    it.each([
+      ['nothing', {}, { notifications: true, size: '18px' }],
+      [
+        'notifications off and a small size',
+        { toggleStatus: false, dynamicFont: '16px' },
+        { notifications: false, size: '16px' },
+      ],
+    ])(
+      'shows the defaults until a store that answers late, holding %s, has answered',
+      async (_, stored, after) => {
+        const backend = new FakeStoreBackend(stored).holdOpen();
+        const { shown } = await open(setUp({ backend }));
+        expect(shown()).toEqual({ notifications: true, size: '18px' });
+        backend.open();
+        await settle();
+        expect(shown()).toEqual(after);
+        expect([...backend.entries.keys()].sort()).toEqual(Object.keys(stored).sort());
+      },
+    );
 
     it('a change made before the store answered is not undone by the stored value', async () => {
       const backend = new FakeStoreBackend({ dynamicFont: '16px' }).holdOpen();
-      const { page, controls } = await open(setUp({ backend }));
-      controls.sizeChosen('20px');
+      const { shown, controls } = await open(setUp({ backend }));
+      controls.chooseSize('20px');
       backend.open();
       await settle();
-      expect(page.dynamicFont()).toBe('20px');
+      expect(shown().size).toBe('20px');
       expect(backend.stored('dynamicFont')).toBe('20px');
     });
 
     it('a damaged stored size reads as absent and shows Normal', async () => {
       const backend = new FakeStoreBackend({ toggleStatus: false }).plant('dynamicFont', '"huge"');
-      const { page } = await open(setUp({ backend }));
-      expect([page.toggleStatus(), page.dynamicFont()]).toEqual([false, '18px']);
+      const { shown } = await open(setUp({ backend }));
+      expect(shown()).toEqual({ notifications: false, size: '18px' });
     });
 
     it('shows the installed version as "v 2.0.4"', () => {
-      expect(setUp().controls.version).toBe('v 2.0.4');
+      expect(setUp().view().querySelector('.version ion-note')?.textContent?.trim()).toBe(
+        'v 2.0.4',
+      );
       expect(versionNote(20110)).toBe('v 2.1.10');
     });
   });
@@ -133,10 +164,10 @@ describe('SettingsPage', () => {
   describe('notifications', () => {
     it('switching off then on stores, switches the subscription and says so for 3000 ms', async () => {
       const { controls, backend, platform, toasts } = await open(setUp());
-      controls.switchChanged(false);
+      controls.switchTo(false);
       await settle();
       expect(backend.stored('toggleStatus')).toBe(false);
-      controls.switchChanged(true);
+      controls.switchTo(true);
       await settle();
       expect(backend.stored('toggleStatus')).toBe(true);
       expect(platform.push.calls).toEqual([
@@ -149,7 +180,7 @@ describe('SettingsPage', () => {
     it('a push service that refuses is logged and not reported as done', async () => {
       const setup = await open(setUp());
       setup.platform.push.subscriptionFailure = new Error('plugin gone');
-      setup.controls.switchChanged(false);
+      setup.controls.switchTo(false);
       await settle();
       expect(setup.toasts).toEqual([]);
       expect(TestBed.inject(ErrorLog).lines.at(-1)).toContain(
@@ -161,7 +192,7 @@ describe('SettingsPage', () => {
   describe('text size', () => {
     it('choosing Extra Large stores 22px, and the next article is built at that size', async () => {
       const { controls, backend } = await open(setUp());
-      controls.sizeChosen('22px');
+      controls.chooseSize('22px');
       await settle();
       expect(backend.stored('dynamicFont')).toBe('22px');
 
@@ -190,7 +221,7 @@ describe('SettingsPage', () => {
 
     it('ignores a value that is not one of the four sizes', async () => {
       const { controls, backend } = await open(setUp());
-      controls.sizeChosen('40px');
+      controls.chooseSize('40px');
       await settle();
       expect(backend.stored('dynamicFont')).toBeUndefined();
     });
@@ -204,11 +235,11 @@ describe('SettingsPage', () => {
 
     it('choosing Dark shows the dark colours at once and stores the choice; back to the system', async () => {
       const { controls, backend } = await open(setUp());
-      controls.themeChosen('dark');
+      controls.chooseTheme('dark');
       expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
       await settle();
       expect(backend.stored('theme')).toBe('dark');
-      controls.themeChosen('system');
+      controls.chooseTheme('system');
       // jsdom's system knows no dark setting: following it means light.
       expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
       await settle();
@@ -218,7 +249,7 @@ describe('SettingsPage', () => {
     it('ignores a value that is not one of the three, with a log line', async () => {
       const setup = await open(setUp({ backend: new FakeStoreBackend({ theme: 'light' }) }));
       const log = TestBed.inject(ErrorLog);
-      setup.controls.themeChosen('sepia');
+      setup.controls.chooseTheme('sepia');
       await settle();
       expect(setup.backend.stored('theme')).toBe('light');
       expect(log.lines).toEqual([expect.stringContaining('Theme choice ignored')]);
@@ -288,13 +319,13 @@ describe('SettingsPage', () => {
       ['openPrivacyPolicy', 'inAppBrowser', `${site}/privacy-policy-for-apps/`],
       ['openContact', 'system', `mailto:${deployment.contactEmail}`],
       ['rateApp', 'system', `market://details?id=${store}`],
-      ['fbPage', 'system', `fb://page/${deployment.facebookPageId}/`],
+      ['openFacebook', 'system', `fb://page/${deployment.facebookPageId}/`],
       [
-        'twitPage',
+        'openTwitter',
         'system',
         `https://twitter.com/intent/user?screen_name=${deployment.twitterScreenName}`,
       ],
-      ['youtube', 'system', deployment.youtubeChannelUrl],
+      ['openYoutube', 'system', deployment.youtubeChannelUrl],
       ['shareApp', 'share', `https://play.google.com/store/apps/details?id=${store}`],
     ] as const)('%s hands %s the address %s', async (operation, adapter, address) => {
       const { page, platform, toasts, alerts } = setUp();

@@ -43,7 +43,7 @@ import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { AppToast } from '../../core/app-toast';
 import { Theme } from '../../ui/theme';
 import {
-  CUR_VERSION,
+  INSTALLED_VERSION,
   SettingsUpdateAlert,
   UpdateCheck,
   isNewerVersion,
@@ -119,18 +119,22 @@ export class SettingsPage implements OnInit {
   private readonly log = inject(ErrorLog);
   protected readonly theme = inject(Theme);
 
-  readonly curVersion = CUR_VERSION;
-  /** Undefined until the store has answered, and while it holds nothing and the page was not entered. */
-  readonly toggleStatus = signal<boolean | undefined>(undefined);
-  readonly dynamicFont = signal<TextSize | undefined>(undefined);
-  newVersion: number | string | undefined;
+  /**
+   * The notification switch and the article text size as stored or chosen (under the store's
+   * keys `toggleStatus` and `dynamicFont`). Undefined until the store has answered, and while it
+   * holds nothing and the page was not entered.
+   */
+  private readonly notificationsOn = signal<boolean | undefined>(undefined);
+  private readonly textSize = signal<TextSize | undefined>(undefined);
+  /** The version the options record announces, as the site sent it. */
+  private announced: number | string | undefined;
 
   protected readonly textSizes = TEXT_SIZE_CHOICES;
   protected readonly themeChoices = THEME_CHOICES;
-  protected readonly version = versionNote(CUR_VERSION);
+  protected readonly version = versionNote(INSTALLED_VERSION);
   // Until the store answers, the controls show what an empty store means rather than "off".
-  protected readonly switchShown = computed(() => this.toggleStatus() ?? true);
-  protected readonly sizeShown = computed(() => this.dynamicFont() ?? DEFAULT_TEXT_SIZE);
+  protected readonly switchShown = computed(() => this.notificationsOn() ?? true);
+  protected readonly sizeShown = computed(() => this.textSize() ?? DEFAULT_TEXT_SIZE);
 
   private storeRead = false;
   private entered = false;
@@ -160,8 +164,8 @@ export class SettingsPage implements OnInit {
   /** A change of the switch by the reader. */
   protected switchChanged(checked: boolean): void {
     this.changed.toggle = true;
-    this.toggleStatus.set(checked);
-    this.notification_toggle();
+    this.notificationsOn.set(checked);
+    this.applyNotifications();
   }
 
   /** A choice of the size by the reader; the choice control only offers the four sizes. */
@@ -171,8 +175,8 @@ export class SettingsPage implements OnInit {
       return;
     }
     this.changed.font = true;
-    this.dynamicFont.set(value);
-    this.setData();
+    this.textSize.set(value);
+    this.storeTextSize();
   }
 
   /** A choice of the colours by the reader: applied at once, and kept in the store. */
@@ -184,8 +188,9 @@ export class SettingsPage implements OnInit {
     if (value !== this.theme.choice()) this.theme.choose(value);
   }
 
-  notification_toggle(): void {
-    const on = this.toggleStatus() === true;
+  /** Stores the switch and subscribes or unsubscribes as it says. */
+  private applyNotifications(): void {
+    const on = this.notificationsOn() === true;
     this.store.set('toggleStatus', on).catch(alreadyLogged);
     // The toast reports what the push service did, so it waits for its answer.
     this.pushService.setSubscription(on).then(
@@ -195,8 +200,8 @@ export class SettingsPage implements OnInit {
     );
   }
 
-  setData(): void {
-    const size = this.dynamicFont();
+  private storeTextSize(): void {
+    const size = this.textSize();
     if (size === undefined) return;
     this.store.set('dynamicFont', size).catch(alreadyLogged);
   }
@@ -223,21 +228,21 @@ export class SettingsPage implements OnInit {
     void this.shareSheet.share(`https://play.google.com/store/apps/details?id=${id}`);
   }
 
-  fbPage(): void {
+  openFacebook(): void {
     this.openOutside(`fb://page/${this.config.facebookPageId}/`);
   }
 
-  twitPage(): void {
+  openTwitter(): void {
     const name = encodeURIComponent(this.config.twitterScreenName);
     this.openOutside(`https://twitter.com/intent/user?screen_name=${name}`);
   }
 
-  youtube(): void {
+  openYoutube(): void {
     this.openOutside(this.config.youtubeChannelUrl);
   }
 
-  checkUpdate(): void {
-    if (!isNewerVersion(this.newVersion, this.curVersion)) return;
+  private checkUpdate(): void {
+    if (!isNewerVersion(this.announced)) return;
     void this.updateAlert.show();
   }
 
@@ -247,8 +252,8 @@ export class SettingsPage implements OnInit {
       this.store.get('toggleStatus').catch(() => null),
       this.store.get('dynamicFont').catch(() => null),
     ]);
-    if (!this.changed.toggle) this.toggleStatus.set(toggle ?? undefined);
-    if (!this.changed.font) this.dynamicFont.set(font ?? undefined);
+    if (!this.changed.toggle) this.notificationsOn.set(toggle ?? undefined);
+    if (!this.changed.font) this.textSize.set(font ?? undefined);
     this.storeRead = true;
     // The page may have been entered before the store answered.
     if (this.entered) this.applyDefaults();
@@ -257,14 +262,14 @@ export class SettingsPage implements OnInit {
   /** Shown, not written: the store changes only when the reader changes a control. */
   private applyDefaults(): void {
     if (!this.storeRead) return;
-    if (this.toggleStatus() === undefined) this.toggleStatus.set(true);
-    if (this.dynamicFont() === undefined) this.dynamicFont.set(DEFAULT_TEXT_SIZE);
+    if (this.notificationsOn() === undefined) this.notificationsOn.set(true);
+    if (this.textSize() === undefined) this.textSize.set(DEFAULT_TEXT_SIZE);
   }
 
   private onOptions(record: JsonObject): void {
-    this.newVersion = announcedVersion(record);
+    this.announced = announcedVersion(record);
     // The flag is shared with the home page: one automatic notice per installation in all.
-    this.updateCheck.promptOnceIfNewer(this.newVersion, () => this.checkUpdate());
+    this.updateCheck.promptOnceIfNewer(this.announced, () => this.checkUpdate());
   }
 
   private openInApp(url: string): void {

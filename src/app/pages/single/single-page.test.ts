@@ -6,11 +6,14 @@ import { JsonObject } from '../../content/records';
 import { TweetWidgets } from '../../platform/tweet-widgets';
 import { ErrorLog } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
+import { registerAppIcons } from '../../ui/icons';
 import { Loading } from '../../ui/loading';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';
 import { makeComment, makePost } from '../../../testing/record-fixtures';
 import { SinglePage } from './single-page';
+
+registerAppIcons();
 
 const REST = 'http://127.0.0.1:8780/wp-json/wp/v2/';
 const COMMENTS = `${REST}comments?post=42`;
@@ -43,7 +46,6 @@ function setUp(
       },
     ],
   });
-  TestBed.overrideComponent(SinglePage, { set: { template: '', imports: [] } });
   // Records what the page does, in order: store reads, the indicator, requests.
   const store = TestBed.inject(LocalStore);
   const read = store.get.bind(store);
@@ -77,9 +79,31 @@ function setUp(
     requested();
     await settle();
   };
+  /** What the reader sees: the cards' titles, the related tiles and the comments shown. */
+  const shown = () => {
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const related = root.querySelector('app-related-posts');
+    const comments = root.querySelector('.comments-card');
+    return {
+      cards: texts(root, 'app-article-card .article-title'),
+      related: related
+        ? [...related.querySelectorAll('.related-tile')].map((tile) =>
+            tile.getAttribute('aria-label'),
+          )
+        : undefined,
+      comments: comments ? texts(comments, 'app-comment-entry .comment-text') : undefined,
+    };
+  };
+  const view = () => {
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  };
   return {
     fixture,
     page: fixture.componentInstance,
+    shown,
+    view,
     events,
     http,
     nav,
@@ -93,55 +117,46 @@ function setUp(
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
-
-interface LoadState {
-  notLoaded(): boolean;
-  refreshing(): boolean;
-  tryAgain(): void;
-}
-const loadOf = (page: SinglePage): LoadState => (page as unknown as { load: LoadState }).load;
+const texts = (root: Element, selector: string) =>
+  [...root.querySelectorAll(selector)].map((el) => el.textContent?.trim() ?? '');
+const NOTHING = { cards: [], related: undefined, comments: undefined };
 
 describe('SinglePage', () => {
   it('reads the text size, shows the indicator, fetches the post, then comments and related', async () => {
-    const { page, events, build, answer } = setUp(42);
+    const { shown, events, build, answer } = setUp(42);
     await build();
     // The indicator waits for the kept copy to be read: there is none.
     expect(events).toEqual(['store dynamicFont', `GET ${REST}posts/42`, 'loading shown']);
-    expect(page.datas()).toEqual([]);
+    expect(shown()).toEqual(NOTHING);
 
     const post = makePost({ id: 42 });
     await answer(`${REST}posts/42`, post);
+    // The related posts are asked by the post's categories, 5 and 13.
     expect(events.slice(3)).toEqual(['loading closed', `GET ${COMMENTS}`, `GET ${RELATED}`]);
-    expect(page.datas()).toEqual([post]);
-    expect(page.categories()).toEqual([5, 13]);
-    expect(page.comments()).toBeUndefined();
-    expect(page.relateds()).toBeUndefined();
+    expect(shown()).toEqual({ ...NOTHING, cards: ['Headline 42'] });
 
     // The two answers are applied as they come, in either order. The article itself, one of the
     // four newest posts of its own categories, is left out of them.
     const related = [makePost({ id: 44 }), makePost({ id: 42 }), makePost({ id: 40 })];
     await answer(RELATED, related);
-    expect(page.relateds()).toEqual([related[0], related[2]]);
+    expect(shown().related).toEqual(['Headline 44', 'Headline 40']);
     await answer(COMMENTS, [makeComment()]);
-    expect(page.comments()).toEqual([makeComment()]);
+    expect(shown().comments).toEqual(['Comment 3001.']);
   });
 
   it('draws the post only once the stored size is read, also when the post came first', async () => {
     const backend = new FakeStoreBackend().plant('dynamicFont', '"22px"').holdOpen();
-    const { page, build, answer } = setUp(42, backend);
+    const { shown, view, build, answer } = setUp(42, backend);
     await build();
-    const post = makePost({ id: 42 });
-    await answer(`${REST}posts/42`, post);
-    expect(page.datas()).toEqual([post]);
-    const drawn = () => (page as unknown as { cards(): readonly JsonObject[] }).cards();
-    expect(drawn()).toEqual([]);
+    await answer(`${REST}posts/42`, makePost({ id: 42 }));
+    // The post is there (its buttons are in the top bar), its card is not yet.
+    expect(view().querySelector('app-article-action-buttons')).not.toBeNull();
+    expect(shown().cards).toEqual([]);
 
     backend.open();
     await settle();
-    expect(drawn()).toEqual([post]);
-    expect((page as unknown as { actions: { bodyFont(): string } }).actions.bodyFont()).toBe(
-      '22px',
-    );
+    expect(shown().cards).toEqual(['Headline 42']);
+    expect(view().querySelector<HTMLElement>('.article-body')?.style.fontSize).toBe('1.375rem');
   });
 
   it('takes the id as text, as a notification gives it', async () => {
@@ -151,21 +166,21 @@ describe('SinglePage', () => {
   });
 
   it('closes the indicator when the post fails, says so, asks nothing more until "Try again"', async () => {
-    const { page, events, build, answer, http, platform } = setUp(42);
+    const { shown, view, events, build, answer, http, platform } = setUp(42);
     await build();
     await answer(`${REST}posts/42`, { code: 'rest_post_invalid_id' }, 404);
     expect(events.slice(-1)).toEqual(['loading closed']);
-    expect(page.datas()).toEqual([]);
-    const load = loadOf(page);
-    expect(load.notLoaded()).toBe(true);
+    expect(shown()).toEqual(NOTHING);
+    expect(texts(view(), 'app-load-notice .load-notice-text')).toEqual([
+      'This article could not be loaded.',
+    ]);
     expect(platform.toast.calls).toEqual([]);
     http.verify();
 
-    load.tryAgain();
-    const post = makePost({ id: 42 });
-    await answer(`${REST}posts/42`, post);
-    expect(page.datas()).toEqual([post]);
-    expect(load.notLoaded()).toBe(false);
+    view().querySelector<HTMLElement>('app-load-notice .try-again')?.click();
+    await answer(`${REST}posts/42`, makePost({ id: 42 }));
+    expect(shown().cards).toEqual(['Headline 42']);
+    expect(view().querySelector('app-load-notice')).toBeNull();
     expect(events.slice(-2)).toEqual([`GET ${COMMENTS}`, `GET ${RELATED}`]);
   });
 
@@ -183,23 +198,24 @@ describe('SinglePage', () => {
       'http://127.0.0.1:8780/wp-content/uploads/2024/11/picture-42.jpg',
       'blob:kept-42',
     );
-    const { page, events, build, answer } = setUp(42, new FakeStoreBackend(), platform);
+    const { shown, view, events, build, answer } = setUp(42, new FakeStoreBackend(), platform);
     await build();
     // No indicator: the kept copy is drawn while the post is on its way, with the thin bar.
     expect(events).toEqual(['store dynamicFont', `GET ${REST}posts/42`]);
-    expect(page.datas()).toEqual([keptPost]);
-    expect(page.comments()).toEqual(keptComments);
-    expect(page.relateds()).toEqual(keptRelated);
-    expect(loadOf(page).refreshing()).toBe(true);
-    const pictures = (page as unknown as { pictures(): ReadonlyMap<string, string> }).pictures();
-    expect([...pictures.values()]).toEqual(['blob:kept-42']);
+    expect(shown()).toEqual({
+      cards: ['Kept headline'],
+      related: ['Headline 40'],
+      comments: ['Comment 1.'],
+    });
+    expect(view().querySelector('ion-progress-bar')).not.toBeNull();
+    expect(view().querySelector('.article-image')?.getAttribute('src')).toBe('blob:kept-42');
 
     const post = makePost({ id: 42, title: { rendered: 'Fresh headline' } });
     await answer(`${REST}posts/42`, post);
-    expect(page.datas()).toEqual([post]);
-    expect(loadOf(page).refreshing()).toBe(false);
+    expect(shown().cards).toEqual(['Fresh headline']);
+    expect(view().querySelector('ion-progress-bar')).toBeNull();
     // What the copy had stays on screen until its own answer comes.
-    expect(page.comments()).toEqual(keptComments);
+    expect(shown().comments).toEqual(['Comment 1.']);
     expect(platform.kept.entries.get('post:42')?.value).toEqual({
       record: post,
       comments: keptComments,
@@ -210,7 +226,7 @@ describe('SinglePage', () => {
     await answer(COMMENTS, { code: 'internal_error' }, 500);
     const related = [makePost({ id: 39 })];
     await answer(RELATED, related);
-    expect(page.relateds()).toEqual(related);
+    expect(shown().related).toEqual(['Headline 39']);
     expect(platform.kept.entries.get('post:42')).toEqual({
       value: { record: post, comments: keptComments, related },
       options: { maxAgeMs: 7 * 24 * 60 * 60 * 1000, pinned: undefined },
@@ -223,10 +239,10 @@ describe('SinglePage', () => {
     const platform = fakePlatform();
     const keptPost = makePost({ id: 42 });
     await platform.kept.keep('post:42', { record: keptPost });
-    const { page, build, answer } = setUp(42, new FakeStoreBackend(), platform);
+    const { shown, build, answer } = setUp(42, new FakeStoreBackend(), platform);
     await build();
     await answer(`${REST}posts/42`, { code: 'internal_error' }, 500);
-    expect(page.datas()).toEqual([keptPost]);
+    expect(shown().cards).toEqual(['Headline 42']);
     expect(platform.toast.calls.map((call) => call.text)).toEqual([
       'You are offline. Showing saved news.',
     ]);
@@ -234,44 +250,54 @@ describe('SinglePage', () => {
   });
 
   it.each([
-    ['comments', COMMENTS, RELATED],
-    ['related posts', RELATED, COMMENTS],
-  ])('shows no %s card when that request fails, the rest as usual', async (_, failing, other) => {
-    const { page, build, answer } = setUp(42);
-    await build();
-    await answer(`${REST}posts/42`, makePost({ id: 42 }));
-    await answer(failing, { code: 'internal_error' }, 500);
-    await answer(other, []);
-    const shown = { comments: page.comments(), relateds: page.relateds() };
-    expect(Object.values(shown).filter((value) => value === undefined)).toHaveLength(1);
-    expect(Object.values(shown)).toContainEqual([]);
-  });
+    ['comments', COMMENTS, RELATED, { related: [], comments: undefined }],
+    ['related posts', RELATED, COMMENTS, { related: undefined, comments: [] }],
+  ])(
+    'shows no %s card when that request fails, the rest as usual',
+    async (_, failing, other, cards) => {
+      const { shown, build, answer } = setUp(42);
+      await build();
+      await answer(`${REST}posts/42`, makePost({ id: 42 }));
+      await answer(failing, { code: 'internal_error' }, 500);
+      await answer(other, []);
+      expect(shown()).toEqual({ cards: ['Headline 42'], ...cards });
+    },
+  );
 
   it('survives a post with missing and odd members, and says so in the log', async () => {
-    const { page, events, build, answer, log } = setUp(42);
+    const { view, events, build, answer, log } = setUp(42);
     await build();
     const odd: JsonObject = { id: 42, title: 'not an object', categories: 'five', _links: null };
     await answer(`${REST}posts/42`, odd);
-    expect(page.datas()).toEqual([odd]);
+    expect(view().querySelectorAll('app-article-card')).toHaveLength(1);
     expect(events.slice(3)).toEqual(['loading closed', `GET ${REST}posts?per_page=4&categories=`]);
     expect(log.lines.join('\n')).toMatch(/no comments address/);
   });
 
-  it('opens related, previous and next posts and category chips by page name', () => {
-    const { page, nav } = setUp(42);
-    page.openSinglePage(41);
-    page.pushCatpage({ term_id: 13, name: 'Special Report' });
+  it('opens related and previous posts and category chips by page name', async () => {
+    const { view, nav, build, answer } = setUp(42);
+    await build();
+    await answer(`${REST}posts/42`, makePost({ id: 42 }));
+    await answer(RELATED, [makePost({ id: 44 })]);
+    const root = view();
+    root.querySelector<HTMLElement>('.related-tile')?.click();
+    // The first of the two is the previous post; the post has no next one.
+    root.querySelector<HTMLElement>('app-adjacent-posts ion-button')?.click();
+    root.querySelectorAll<HTMLElement>('.article-chip')[1]?.click();
     expect(nav.push.mock.calls).toEqual([
+      ['SinglePage', { data: 44 }],
       ['SinglePage', { data: 41 }],
       ['CategoryPage', { cat_id: 13, name: 'Special Report' }],
     ]);
   });
 
-  it('refreshes the ad script on entry and on every scroll, with the tweet widgets', () => {
-    const { page, platform, tweets } = setUp(42);
+  it('refreshes the ad script on entry and on every scroll, with the tweet widgets', async () => {
+    const { page, view, build, platform, tweets } = setUp(42);
+    await build();
     page.ionViewDidEnter();
-    (page as unknown as { onScroll(): void }).onScroll();
-    (page as unknown as { onScroll(): void }).onScroll();
+    const content = view().querySelector('ion-content');
+    content?.dispatchEvent(new CustomEvent('ionScroll'));
+    content?.dispatchEvent(new CustomEvent('ionScroll'));
     expect(platform.nativeAds.calls).toEqual([
       'nativeAds.update',
       'nativeAds.update',

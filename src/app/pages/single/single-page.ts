@@ -27,6 +27,7 @@ import { ArticleActionButtons } from '../../ui/article/article-action-buttons';
 import { ArticleActions } from '../../ui/article/article-actions';
 import { ArticleCard } from '../../ui/article/article-card';
 import { ArticlePage } from '../../ui/article/article-page';
+import { PostActions } from '../../ui/post-actions';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
 import { CheckedArticle } from '../../ui/article/kept-article';
@@ -58,7 +59,7 @@ import { CommentEntry } from '../../ui/comment-entry';
     RelatedPosts,
     TextSizeButton,
   ],
-  providers: [ArticleActions],
+  providers: [ArticleActions, PostActions],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SinglePage extends ArticlePage<JsonObject> implements OnInit {
@@ -66,8 +67,8 @@ export class SinglePage extends ArticlePage<JsonObject> implements OnInit {
 
   readonly data = input<number | string>();
 
-  readonly comments = signal<readonly JsonObject[] | undefined>(undefined);
-  protected readonly post = computed<JsonObject | undefined>(() => this.datas()[0]);
+  protected readonly comments = signal<readonly JsonObject[] | undefined>(undefined);
+  protected readonly post = computed<JsonObject | undefined>(() => this.posts()[0]);
   protected readonly commentsAddress = computed(() => {
     const post = this.post();
     return post ? repliesHref(post) : undefined;
@@ -88,7 +89,7 @@ export class SinglePage extends ArticlePage<JsonObject> implements OnInit {
       send: () => this.api.single(id),
       drawKept: (copy) => this.drawKept(copy),
       drawAnswer: (post) => {
-        this.datas.set([post]);
+        this.posts.set([post]);
         this.loadComments(post);
         this.loadRelated(post);
       },

@@ -89,10 +89,12 @@ function videoUrlOf(record: object): string {
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const text = (root: HTMLElement, selector: string) =>
   root.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+const labels = (root: HTMLElement, selector: string) =>
+  [...root.querySelectorAll(selector)].map((el) => el.getAttribute('aria-label'));
 
 describe('SinglevideoPage', () => {
   it('reads the record from url first, then its comments and the recent videos side by side', async () => {
-    const { http, events, related, page, render } = setUp();
+    const { http, events, related, render } = setUp();
     const record = http.expectOne({ method: 'GET', url: SELF });
     http.verify();
     // Shown once the store has said it keeps no copy.
@@ -111,8 +113,13 @@ describe('SinglevideoPage', () => {
     comments.flush([makeComment({ id: 1 }), makeComment({ id: 2 })]);
     root = await render();
 
-    expect(page.datas()).toEqual([VIDEO]);
-    expect(page.relateds().map((video) => video['id'])).toEqual([2009, 2008, 2007, 2006]);
+    expect(text(root, '.post-title')).toBe('Video 2005');
+    expect(labels(root, '.related-row')).toEqual([
+      'Video 2009',
+      'Video 2008',
+      'Video 2007',
+      'Video 2006',
+    ]);
     expect(text(root, '.comments-heading')).toBe('ମତାମତ - 2 comments');
     expect(root.querySelectorAll('app-comment-entry')).toHaveLength(2);
     expect(root.querySelector('.no-comments')).toBeNull();
@@ -153,7 +160,7 @@ describe('SinglevideoPage', () => {
     expect(root.querySelector('.comments-card, .related-card')).toBeNull();
     expect(platform.toast.calls).toEqual([]);
     // Share does nothing before a record has arrived.
-    await page.shareSheetShare();
+    await page.share();
     expect(platform.share.calls).toEqual([]);
 
     root.querySelector<HTMLElement>('app-load-notice .try-again')?.click();
@@ -229,8 +236,7 @@ describe('SinglevideoPage', () => {
     ['a short address with a query', 'https://youtu.be/aBcDeFgHiJk?si=x', 'aBcDeFgHiJk'],
     ['a 10-character id', 'https://www.youtube.com/watch?v=aBcDeFgHiJ', undefined],
   ])('logs "Video ID:" for %s and shows the tile only with an id', async (_, url, id) => {
-    const { http, page, log, played, render } = setUp({ url: SELF, data: 2005, video_url: url });
-    expect(page.videoId()).toBe(id);
+    const { http, log, played, render } = setUp({ url: SELF, data: 2005, video_url: url });
     expect(log.lines).toContain(`Video ID: ${id ?? 'none'}`);
     http.expectOne(SELF).flush(makeVideo({ id: 2005, acf: { video_url: url } }));
     const root = await render();
@@ -241,10 +247,13 @@ describe('SinglevideoPage', () => {
     expect(played).toEqual(id ? [id] : []);
   });
 
-  it('derives no id and logs no "Video ID:" without a video_url', () => {
-    const { page, log } = setUp({ url: SELF, data: 2005 });
-    expect(page.videoId()).toBeUndefined();
+  it('derives no id and logs no "Video ID:" without a video_url', async () => {
+    const { http, log, render } = setUp({ url: SELF, data: 2005 });
     expect(log.lines.some((line) => line.startsWith('Video ID:'))).toBe(false);
+    http.expectOne(SELF).flush(VIDEO);
+    const root = await render();
+    expect(root.querySelector('.video-tile')).toBeNull();
+    expect(text(root, '.post-text')).toBe('About video 2005.');
   });
 
   it('shows only the YouTube mark on a record without a picture, and it still plays', async () => {
@@ -285,12 +294,20 @@ describe('SinglevideoPage', () => {
   });
 
   it('opens the comment form on the replies address and the right menu', async () => {
-    const { http, nav, page, render } = setUp();
+    const { http, nav, render } = setUp();
     http.expectOne(SELF).flush(VIDEO);
     const root = await render();
+    // The top bar's buttons, in order: comments, share, more.
+    const [comments, , more] = root.querySelectorAll<HTMLElement>(
+      'ion-toolbar ion-buttons[slot="end"] ion-button',
+    );
     root.querySelector<HTMLElement>('.comment-button')?.click();
-    expect(nav.modal).toHaveBeenCalledWith('CommentPage', { url: REPLIES });
-    page.openMenu();
+    comments?.click();
+    expect(nav.modal.mock.calls).toEqual([
+      ['CommentPage', { url: REPLIES }],
+      ['CommentPage', { url: REPLIES }],
+    ]);
+    more?.click();
     expect(nav.toggleMenu).toHaveBeenCalledWith('menu2');
   });
 
@@ -302,7 +319,7 @@ describe('SinglevideoPage', () => {
     http.expectOne(SELF).flush(VIDEO);
     await settle();
     platform.share.result = shared;
-    await page.shareSheetShare();
+    await page.share();
     expect(platform.share.calls).toEqual(['http://127.0.0.1:8780/videos/video-2005/']);
     expect(log.lines.at(-1)).toBe(line);
   });

@@ -32,7 +32,6 @@ import {
   titleHtml,
 } from '../../content/records';
 import { SiteHttp } from '../../content/site-http';
-import { ShareAdapter } from '../../platform/share';
 import { YoutubePlayer } from '../../platform/youtube';
 import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
@@ -48,6 +47,7 @@ import { LoadNotice } from '../../ui/article/load-notice';
 import { CommentEntry } from '../../ui/comment-entry';
 import { VIDEO_NOT_LOADED } from '../../ui/load-notices';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../../ui/markup-pipes';
+import { PostActions } from '../../ui/post-actions';
 import { RichMarkup } from '../../ui/rich-markup';
 import { videoPageParams, videoThumbnail } from '../../ui/video-links';
 import { videoIdOf } from './video-id';
@@ -82,6 +82,7 @@ function tileAddress(post: JsonObject | undefined): string | undefined {
     RichMarkup,
     RichMarkupPipe,
   ],
+  providers: [PostActions],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SinglevideoPage implements OnInit {
@@ -90,7 +91,7 @@ export class SinglevideoPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly log = inject(ErrorLog);
   private readonly kept = inject(KeptCopies);
-  private readonly shareSheet = inject(ShareAdapter);
+  private readonly postActions = inject(PostActions);
   private readonly youtube = inject(YoutubePlayer);
 
   readonly url = input<string>();
@@ -98,17 +99,19 @@ export class SinglevideoPage implements OnInit {
   readonly data = input<number | string>();
   readonly video_url = input<string>();
 
-  readonly datas = signal<readonly JsonObject[]>([]);
-  readonly relateds = signal<readonly JsonObject[]>([]);
-  readonly comments = signal<readonly JsonObject[] | undefined>(undefined);
-  readonly videoId = signal<string | undefined>(undefined);
+  /** The video record; undefined until it arrives. */
+  protected readonly post = signal<JsonObject | undefined>(undefined);
+  /** The newest videos, which may include this one; empty until they arrive. */
+  protected readonly recentVideos = signal<readonly JsonObject[]>([]);
+  protected readonly comments = signal<readonly JsonObject[] | undefined>(undefined);
+  /** The YouTube id found in `video_url`; without one the post's text is shown. */
+  protected readonly videoId = signal<string | undefined>(undefined);
 
   protected readonly load = new FirstLoad<JsonObject>();
   protected readonly notLoadedText = VIDEO_NOT_LOADED;
   /** Pictures of a kept copy that the device holds; they stay when the answer names the same. */
   private readonly pictures = signal<KeptPictures>(NO_KEPT_PICTURES);
 
-  protected readonly post = computed<JsonObject | undefined>(() => this.datas()[0]);
   protected readonly title = computed(() => titleHtml(this.post()));
   protected readonly content = computed(() => contentHtml(this.post()));
   protected readonly commentsAddress = computed(() => repliesHref(this.post()));
@@ -119,8 +122,8 @@ export class SinglevideoPage implements OnInit {
     const address = tileAddress(this.post());
     return address ? shownPicture(this.pictures(), address) : undefined;
   });
-  protected readonly relatedRows = computed(() =>
-    this.relateds().map((record) => ({
+  protected readonly recentRows = computed(() =>
+    this.recentVideos().map((record) => ({
       open: videoPageParams(record),
       title: titleHtml(record),
       picture: shownPicture(this.pictures(), videoThumbnail(record)),
@@ -128,8 +131,8 @@ export class SinglevideoPage implements OnInit {
   );
 
   ngOnInit(): void {
-    this.datas.set([]);
-    this.relateds.set([]);
+    this.post.set(undefined);
+    this.recentVideos.set([]);
     const url = this.url();
     if (url) {
       const key = KEPT.video(url);
@@ -153,7 +156,7 @@ export class SinglevideoPage implements OnInit {
   }
 
   private showRecord(record: JsonObject): void {
-    this.datas.set([record]);
+    this.post.set(record);
     const comments = repliesHref(record);
     if (comments) {
       this.http.getList(comments).then((list) => {
@@ -165,16 +168,16 @@ export class SinglevideoPage implements OnInit {
     }
     // The recent videos do not depend on the video shown (and may include it).
     this.api.videorelated().then((list) => {
-      this.relateds.set(list);
+      this.recentVideos.set(list);
       this.load.keeper.add('related', list);
     }, alreadyLogged);
   }
 
   /** A kept copy, drawn while the record is on its way: the video, its comments, recent videos. */
   private drawKept(copy: CheckedArticle): void {
-    this.datas.set([copy.record]);
+    this.post.set(copy.record);
     if (copy.comments) this.comments.set(copy.comments);
-    if (copy.related) this.relateds.set(copy.related);
+    if (copy.related) this.recentVideos.set(copy.related);
     const tile = tileAddress(copy.record);
     const addresses = [...(tile ? [tile] : []), ...(copy.related ?? []).map(videoThumbnail)];
     void keptPictures(this.kept, addresses).then((pictures) => {
@@ -182,7 +185,7 @@ export class SinglevideoPage implements OnInit {
     });
   }
 
-  openYoutube(): void {
+  playVideo(): void {
     const id = this.videoId();
     if (!id) return;
     this.youtube
@@ -190,31 +193,23 @@ export class SinglevideoPage implements OnInit {
       .catch((error: unknown) => this.log.error('Cannot play the video:', error));
   }
 
-  async shareSheetShare(): Promise<void> {
+  async share(): Promise<void> {
     const post = this.post();
     if (!post) return;
-    const link = postLink(post);
-    if (!link) {
-      this.log.error('Cannot share a video that carries no address');
-      return;
-    }
-    const shared = await this.shareSheet.share(link);
+    const shared = await this.postActions.share(postLink(post), 'video');
+    if (shared === undefined) return;
     this.log.info(shared ? 'shareSheetShare: Success' : 'shareSheetShare: failed');
   }
 
-  openCommentsPage(url: string | undefined): void {
-    if (!url) {
-      this.log.error('Cannot open the comment form: the video carries no comments address');
-      return;
-    }
-    void this.nav.modal('CommentPage', { url });
+  openCommentForm(url: string | undefined): void {
+    this.postActions.openCommentForm(url, 'video');
   }
 
-  openMenu(): void {
-    void this.nav.toggleMenu('menu2');
+  toggleRightMenu(): void {
+    this.postActions.toggleRightMenu();
   }
 
-  openSinglePage(url?: string, data?: number, video_url?: string): void {
+  openVideo(url?: string, data?: number, video_url?: string): void {
     void this.nav.push('SinglevideoPage', { url, data, video_url });
   }
 }

@@ -27,9 +27,10 @@ type TabId = 'tab1' | 'tab2' | 'tab3';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
-  readonly tab1Root: PageName = 'HomePage';
-  readonly tab2Root: PageName = 'AboutPage';
-  readonly tab3Root: PageName = 'CatPage';
+  /** The root page of each tab's stack. */
+  protected readonly homeRoot: PageName = 'HomePage';
+  protected readonly aboutRoot: PageName = 'AboutPage';
+  protected readonly categoriesRoot: PageName = 'CatPage';
 
   /** The tabs whose stack exists; the first tab is selected when the page opens. */
   protected readonly opened = signal<ReadonlySet<TabId>>(new Set<TabId>(['tab1']));

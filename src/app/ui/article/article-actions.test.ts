@@ -3,7 +3,6 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { KEPT } from '../../content/kept-copies';
 import { Bookmark } from '../../content/local-store';
-import { Navigation } from '../../core/navigation';
 import { FakeStoreBackend, provideFakeStore } from '../../../testing/fake-store-backend';
 import { fakePlatform } from '../../../testing/fakes';
 import { makePost } from '../../../testing/record-fixtures';
@@ -25,7 +24,6 @@ class GatedStoreBackend extends FakeStoreBackend {
 
 function setUp(backend: FakeStoreBackend = new FakeStoreBackend()) {
   const platform = fakePlatform();
-  const nav = { modal: vi.fn(async () => true), toggleMenu: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       ArticleActions,
@@ -33,12 +31,11 @@ function setUp(backend: FakeStoreBackend = new FakeStoreBackend()) {
       ...provideFakeStore(backend),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: Navigation, useValue: nav },
     ],
   });
   const actions = TestBed.inject(ArticleActions);
   const toasts = () => platform.toast.calls.map((call) => call.text);
-  return { actions, backend, platform, nav, toasts };
+  return { actions, backend, platform, toasts };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -61,7 +58,7 @@ describe('ArticleActions', () => {
       await settle();
       expect(actions.bodyFont()).toBe(`${shown}px`);
 
-      actions.toggletextSize();
+      actions.cycleTextSize();
       expect(actions.bodyFont()).toBe(size);
       await settle();
       expect(backend.stored('dynamicFont')).toBe(size);
@@ -71,7 +68,7 @@ describe('ArticleActions', () => {
 
     it('cycles 16, 18, 20, 22, 16 with its four toasts', () => {
       const { actions, toasts } = setUp();
-      const sizes = [1, 2, 3, 4].map(() => (actions.toggletextSize(), actions.dynamicFont()));
+      const sizes = [1, 2, 3, 4].map(() => (actions.cycleTextSize(), actions.dynamicFont()));
       expect(sizes).toEqual(['18px', '20px', '22px', '16px']);
       expect(toasts()).toEqual([
         'Font Size is Normal',
@@ -106,7 +103,7 @@ describe('ArticleActions', () => {
       const backend = new FakeStoreBackend({ dynamicFont: '22px' }).holdOpen();
       const { actions } = setUp(backend);
       actions.loadTextSize();
-      actions.toggletextSize();
+      actions.cycleTextSize();
       // The reader's choice settles the size at once.
       expect(actions.sizeKnown()).toBe(true);
       backend.open();
@@ -119,7 +116,7 @@ describe('ArticleActions', () => {
       const backend = new FakeStoreBackend();
       backend.failWrites = true;
       const { actions, toasts } = setUp(backend);
-      actions.toggletextSize();
+      actions.cycleTextSize();
       await settle();
       expect(toasts()).toEqual(['Font Size is Normal']);
     });
@@ -224,17 +221,5 @@ describe('ArticleActions', () => {
       expect(backend.stored('bookmarks')).toBeUndefined();
       expect(toasts()).toEqual([]);
     });
-  });
-
-  it('shares the link alone, opens the form as a modal, and toggles the right menu', () => {
-    const { actions, platform, nav } = setUp();
-    actions.shareSheetShare('http://127.0.0.1:8780/post-42/');
-    actions.openCommentsPage('http://127.0.0.1:8780/wp-json/wp/v2/comments?post=42');
-    actions.openMenu();
-    expect(platform.share.calls).toEqual(['http://127.0.0.1:8780/post-42/']);
-    expect(nav.modal).toHaveBeenCalledWith('CommentPage', {
-      url: 'http://127.0.0.1:8780/wp-json/wp/v2/comments?post=42',
-    });
-    expect(nav.toggleMenu).toHaveBeenCalledWith('menu2');
   });
 });

@@ -8,10 +8,8 @@ import {
   isTextSize,
 } from '../../content/local-store';
 import { JsonObject } from '../../content/records';
-import { ShareAdapter } from '../../platform/share';
 import { SystemToast } from '../../platform/toast';
 import { ErrorLog, alreadyLogged } from '../../core/error-log';
-import { Navigation } from '../../core/navigation';
 
 const SIZE_STEPS: Readonly<Record<string, { size: TextSize; toast: string }>> = {
   '16px': { size: '18px', toast: 'Font Size is Normal' },
@@ -35,15 +33,14 @@ export const sameId = (a: unknown, b: unknown): boolean => String(a) === String(
 const TOAST_MS = 2000;
 
 /**
- * The actions of the article pages' top bars and comment button. Each article page provides its
- * own instance, so each page keeps the text size it was built with.
+ * The article pages' own actions: the text size and the bookmark (sharing, the comment form and
+ * the right menu are `PostActions`). Each article page provides its own instance, so each page
+ * keeps the text size it was built with.
  */
 @Injectable()
 export class ArticleActions {
   private readonly store = inject(LocalStore);
   private readonly toast = inject(SystemToast);
-  private readonly shareSheet = inject(ShareAdapter);
-  private readonly nav = inject(Navigation);
   private readonly log = inject(ErrorLog);
   private readonly copies = inject(BookmarkCopies);
   private toggled = false;
@@ -74,7 +71,7 @@ export class ArticleActions {
     );
   }
 
-  toggletextSize(): void {
+  cycleTextSize(): void {
     const next = nextTextSize(this.dynamicFont());
     this.toggled = true;
     this.dynamicFont.set(next.size);
@@ -117,26 +114,5 @@ export class ArticleActions {
       this.toast.show('Bookmark Added', TOAST_MS, 'bottom'),
       record ? this.copies.keep(id, record) : undefined,
     ]);
-  }
-
-  shareSheetShare(link: string | undefined): void {
-    if (!link) {
-      this.log.error('Cannot share a post that carries no address');
-      return;
-    }
-    // Shared, cancelled or failed: the reader is told nothing either way.
-    void this.shareSheet.share(link);
-  }
-
-  openCommentsPage(url: string | undefined): void {
-    if (!url) {
-      this.log.error('Cannot open the comment form: the post carries no comments address');
-      return;
-    }
-    void this.nav.modal('CommentPage', { url });
-  }
-
-  openMenu(): void {
-    void this.nav.toggleMenu('menu2');
   }
 }

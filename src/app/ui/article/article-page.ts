@@ -7,8 +7,10 @@ import { APP_CONFIG } from '../../core/app-config';
 import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { NativeAds } from '../../platform/native-ads';
 import { Navigation } from '../../core/navigation';
+import { slotPosition } from '../ad-placement';
 import { ARTICLE_NOT_LOADED } from '../load-notices';
 import { drawMyRand } from '../my-rand';
+import { PostActions } from '../post-actions';
 import { ArticleActions } from './article-actions';
 import { CategoryChip } from './article-card';
 import { FirstLoad } from './first-load';
@@ -25,7 +27,8 @@ import { relatedTileAddress } from './related-posts';
  * What the article page and the deep-link article page share: their state, the text size, the
  * first load with its kept copy (`T` is the answer of the page's own request), the related posts
  * of the first post's categories, the ad script's refresh and the tweet widgets on entry and
- * scrolling, and the pages they open. Each page provides its own `ArticleActions`.
+ * scrolling, and the pages they open. Each page provides its own `ArticleActions` and
+ * `PostActions`.
  */
 @Directive()
 export abstract class ArticlePage<T> {
@@ -36,14 +39,18 @@ export abstract class ArticlePage<T> {
   private readonly ads = inject(NativeAds);
   private readonly tweets = inject(TweetWidgets);
   protected readonly actions = inject(ArticleActions);
+  protected readonly postActions = inject(PostActions);
   protected readonly adSlot = inject(APP_CONFIG).articleAdSlot;
 
-  readonly datas = signal<readonly JsonObject[]>([]);
-  readonly categories = signal<readonly number[]>([]);
-  readonly relateds = signal<readonly JsonObject[] | undefined>(undefined);
-  readonly myRand = drawMyRand();
+  /** The page's posts as the site (or the kept copy) gave them; one, or a slug's several. */
+  protected readonly posts = signal<readonly JsonObject[]>([]);
+  /** The categories of the first post, which the related posts are asked by. */
+  private readonly categories = signal<readonly number[]>([]);
+  /** Undefined until they arrive (or when they fail): no card is shown for them then. */
+  protected readonly relatedPosts = signal<readonly JsonObject[] | undefined>(undefined);
+  private readonly adPositionBase = drawMyRand();
   /** The posts drawn as cards: none until the body's size is known, so none changes size. */
-  protected readonly cards = computed(() => (this.actions.sizeKnown() ? this.datas() : []));
+  protected readonly cards = computed(() => (this.actions.sizeKnown() ? this.posts() : []));
   protected readonly load = new FirstLoad<T>();
   protected readonly notLoadedText = ARTICLE_NOT_LOADED;
   /** Pictures of a kept copy that the device holds; they stay when the answer names the same. */
@@ -58,16 +65,16 @@ export abstract class ArticlePage<T> {
     this.categories.set(categoryIds(post));
     const own = postId(post);
     this.api.related(this.categories()).then((list) => {
-      this.relateds.set(withoutPost(list, own));
+      this.relatedPosts.set(withoutPost(list, own));
       this.load.keeper.add('related', list);
     }, alreadyLogged);
   }
 
   /** A kept copy, drawn while the answer is on its way: the post, and what came with it. */
   protected drawKept(copy: CheckedArticle): void {
-    this.datas.set([copy.record]);
+    this.posts.set([copy.record]);
     this.categories.set(categoryIds(copy.record));
-    if (copy.related) this.relateds.set(withoutPost(copy.related, postId(copy.record)));
+    if (copy.related) this.relatedPosts.set(withoutPost(copy.related, postId(copy.record)));
     const addresses = [
       ...cardPictureAddresses(copy.record),
       ...(copy.related ?? []).map(relatedTileAddress).filter((a): a is string => !!a),
@@ -77,6 +84,11 @@ export abstract class ArticlePage<T> {
     });
   }
 
+  /** The position number of the ad slot in the card at `index`: no two cards share a slot id. */
+  protected adPosition(index: number): number {
+    return slotPosition(this.adPositionBase, index);
+  }
+
   ionViewDidEnter(): void {
     this.ads.update();
   }
@@ -84,18 +96,14 @@ export abstract class ArticlePage<T> {
   /** Every scroll event of the content, unthrottled. */
   protected onScroll(): void {
     this.ads.update();
-    this.twitterCard();
-  }
-
-  twitterCard(): void {
     this.tweets.render();
   }
 
-  openSinglePage(id: number): void {
+  openArticle(id: number): void {
     void this.nav.push('SinglePage', { data: id });
   }
 
-  pushCatpage(chip: CategoryChip): void {
+  openCategory(chip: CategoryChip): void {
     void this.nav.push('CategoryPage', { cat_id: chip.term_id, name: chip.name });
   }
 }

@@ -7,7 +7,7 @@ import { ArticleActions } from './article-actions';
   selector: 'app-text-size-button',
   imports: [IonButton],
   template: `
-    <ion-button aria-label="Text size" (click)="actions.toggletextSize()">
+    <ion-button aria-label="Text size" (click)="actions.cycleTextSize()">
       <img class="text-size-icon" src="assets/icon/text.png" alt="" />
     </ion-button>
   `,
