@@ -1,6 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeConnectivity, FakeKeptCopies } from '../../testing/fakes';
+import { settle } from '../../testing/settle';
 import { KeptCopies } from '../content/kept-copies';
 import { JsonObject } from '../content/records';
 import { AppToast } from '../core/app-toast';
@@ -120,11 +121,6 @@ function control() {
   const complete = vi.fn(async () => undefined);
   return { event: { target: { complete } } as unknown as Event, complete };
 }
-
-/** Lets the store's read, the later code's arrival and the answers' handlers run. */
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
-};
 
 async function shownFirst(feed: ReturnType<typeof setUp>, list = pageOf(1)) {
   const first = feed.pager.start(feed.loading);

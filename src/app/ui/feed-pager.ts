@@ -178,14 +178,14 @@ export class FeedPager<T> {
    */
   replace(load: () => Promise<readonly T[]>, how: Replacing = {}): Promise<LoadOutcome> {
     const ticket = ++this.state.ticket;
-    const answer = load();
+    const answer = sent(load());
     return this.load().then((actions) => actions.replace(this.state, answer, ticket, how));
   }
 
   /** The end of the list was reached: ask for the page after the last one asked for. */
   next(event?: Event): Promise<void> {
     const page = ++this.state.page;
-    const answer = this.state.request(page);
+    const answer = sent(this.state.request(page));
     const generation = this.state.generation;
     return this.load().then((actions) => actions.next(this.state, answer, page, generation, event));
   }
@@ -206,13 +206,18 @@ export class FeedPager<T> {
   }
 
   private load(): Promise<FeedActions> {
-    this.later ??= import('./feed-actions').then((m) => {
-      const actions = new m.FeedActions(this.injector);
-      if (this.gone) actions.stop();
-      return actions;
-    });
+    // A page left before this code came has nothing more to keep, tell or retry.
+    this.later ??= import('./feed-actions').then((m) =>
+      this.gone ? new Promise<never>(noop) : new m.FeedActions(this.injector),
+    );
     return this.later;
   }
 }
 
 const noop = (): void => undefined;
+
+/** A failure is handled once the later code has come; until then it is not left unhandled. */
+function sent<T>(request: Promise<T>): Promise<T> {
+  request.catch(noop);
+  return request;
+}
