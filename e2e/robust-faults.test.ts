@@ -1,14 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, snap, test, type SiteControl } from './fixtures';
 import { pullToRefresh, scrollToEnd } from './home-steps';
-import { activePage, appToast, openMenuItem } from './steps';
+import { activePage, appToast, openMenuItem, recordToasts } from './steps';
 
 /*
  * Every route the app reads (and the comment it writes) failing in every way a site fails: each
  * page that uses the route keeps working, no refresher or end-of-list control is left spinning,
- * the loading indicators end as their pages say (or by a tap on the backdrop), only the failure
- * is logged, and the reader's next action works once the site is back.
+ * the loading indicators end as their pages say (the feeds' by themselves, once the reader is
+ * told), only the failure is logged, and the reader's next action works once the site is back.
+ * The feeds tell each failed action once, in a toast; a site that does not answer at all is told
+ * once the reader has waited long enough.
  */
+
+const NEWS_NOT_LOADED = 'The news could not be loaded. Pull down to try again.';
+const MORE_NOT_LOADED = 'More posts could not be loaded.';
+const SEARCH_NOT_DONE = 'Search could not be done. Try again.';
+/** Past the feeds' wait for an answer that does not come (with room for a slow machine). */
+const TOLD_LATE_MS = 25_000;
 
 const REST = '/wp-json/wp/v2';
 
@@ -45,6 +53,10 @@ interface Journey {
   recover(): Promise<void>;
   /** Returns once the request has failed (or, for a slow answer, has been sent). */
   outcome(): Promise<void>;
+  /** The reader is told `notice` once, and nothing else, since the last look. */
+  told(notice: string): Promise<void>;
+  /** No toast since the last look. */
+  untold(): Promise<void>;
 }
 
 interface RouteCase {
@@ -113,17 +125,19 @@ async function back(page: Page, tag: string): Promise<void> {
 }
 
 /**
- * A feed whose first page fails, then a next page, then a refresh: the list stays as it was,
- * both controls stop, and once the site is back a refresh and the next page load.
+ * A feed whose first page fails, then a next page, then a refresh: each is told once, the list
+ * stays as it was, the indicator and both controls stop by themselves, and once the site is
+ * back a refresh and the next page load.
  */
-function feedJourney(open: (page: Page) => Promise<Locator>, rows: string, stays: boolean) {
-  return async ({ page, failure, fail, recover, outcome }: Journey) => {
+function feedJourney(open: (page: Page) => Promise<Locator>, rows: string) {
+  return async ({ page, failure, fail, recover, outcome, told }: Journey) => {
     await fail();
     const feed = await open(page);
     await outcome();
-    if (stays || failure.slow) await indicatorStaysUntilTapped(page);
-    else await indicatorEnds(page);
+    await told(NEWS_NOT_LOADED);
+    await expect(loading(page)).toHaveCount(0);
     await expect(feed.locator(rows)).toHaveCount(0);
+    await expectIdle(feed);
 
     // The site is back, and the reader pulls.
     await recover();
@@ -144,8 +158,10 @@ function feedJourney(open: (page: Page) => Promise<Locator>, rows: string, stays
     await fail();
     await scrollToEnd(feed);
     await outcome();
+    await told(MORE_NOT_LOADED);
     await pullToRefresh(feed);
     await outcome();
+    await told(NEWS_NOT_LOADED);
     await expectIdle(feed);
     await expect(feed.locator(rows)).toHaveCount(10);
 
@@ -170,7 +186,7 @@ const ROUTES: readonly RouteCase[] = [
     route: `${REST}/posts?categories_exclude=`,
     path: /posts\?categories_exclude=/,
     run: async (journey) => {
-      await feedJourney(openHome, homeRows, true)(journey);
+      await feedJourney(openHome, homeRows)(journey);
       // The strip never depended on the feed.
       await expect(top(journey.page).locator('.breaking-item')).toHaveCount(4);
     },
@@ -179,41 +195,33 @@ const ROUTES: readonly RouteCase[] = [
     name: 'a category',
     route: `${REST}/posts?categories=`,
     path: /posts\?categories=/,
-    run: feedJourney(
-      async (page) => {
-        await openHome(page);
-        await expect(loading(page)).toHaveCount(0);
-        await openMenuItem(page, 'ଦେଶ ବିଦେଶ');
-        const feed = top(page);
-        await expect(feed).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
-        return feed;
-      },
-      'app-post-row',
-      true,
-    ),
+    run: feedJourney(async (page) => {
+      await openHome(page);
+      await expect(loading(page)).toHaveCount(0);
+      await openMenuItem(page, 'ଦେଶ ବିଦେଶ');
+      const feed = top(page);
+      await expect(feed).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
+      return feed;
+    }, 'app-post-row'),
   },
   {
     name: 'the videos',
     route: `${REST}/videos?page=`,
     path: /videos\?page=/,
-    run: feedJourney(
-      async (page) => {
-        await openHome(page);
-        await expect(loading(page)).toHaveCount(0);
-        await openMenuItem(page, 'ଭିଡ଼ିଓ');
-        const feed = top(page);
-        await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
-        return feed;
-      },
-      '.video-card',
-      false,
-    ),
+    run: feedJourney(async (page) => {
+      await openHome(page);
+      await expect(loading(page)).toHaveCount(0);
+      await openMenuItem(page, 'ଭିଡ଼ିଓ');
+      const feed = top(page);
+      await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
+      return feed;
+    }, '.video-card'),
   },
   {
     name: 'search',
     route: `${REST}/posts?search=`,
     path: /posts\?search=/,
-    run: async ({ page, failure, fail, recover, outcome }) => {
+    run: async ({ page, failure, fail, recover, outcome, told }) => {
       await openHome(page);
       await expect(loading(page)).toHaveCount(0);
       await top(page).locator('ion-fab-button').click();
@@ -224,13 +232,14 @@ const ROUTES: readonly RouteCase[] = [
       await fail();
       await box.press('Enter');
       await outcome();
-      // Search's indicator cannot be tapped away; it ends with the answer or the failure.
-      await expect(loading(page)).toHaveCount(0, { timeout: failure.slow ? 40_000 : 10_000 });
+      // Search's indicator cannot be tapped away; it ends once the reader is told.
+      await told(SEARCH_NOT_DONE);
+      await expect(loading(page)).toHaveCount(0);
       const rows = search.locator('app-post-row');
       await recover();
       if (failure.slow) {
-        // The late answer is the latest search: it is shown.
-        await expect(rows).toHaveCount(10);
+        // The late answer is the latest search: it is shown when it comes.
+        await expect(rows).toHaveCount(10, { timeout: TOLD_LATE_MS });
       } else {
         await expect(rows).toHaveCount(0);
         await box.press('Enter');
@@ -241,6 +250,7 @@ const ROUTES: readonly RouteCase[] = [
       await fail();
       await scrollToEnd(search);
       await outcome();
+      await told(MORE_NOT_LOADED);
       await expectIdle(search);
       await expect(rows).toHaveCount(10);
       await recover();
@@ -252,7 +262,7 @@ const ROUTES: readonly RouteCase[] = [
     name: 'the latest posts on the search page (its refresh and emptied box)',
     route: `${REST}/posts?categories_exclude=`,
     path: /posts\?categories_exclude=/,
-    run: async ({ page, failure, fail, recover, outcome }) => {
+    run: async ({ page, failure, fail, recover, outcome, told }) => {
       await openHome(page);
       await expect(loading(page)).toHaveCount(0);
       await top(page).locator('ion-fab-button').click();
@@ -277,11 +287,13 @@ const ROUTES: readonly RouteCase[] = [
         return;
       }
       // A failed refresh leaves the rows and the box as they were.
+      await told(NEWS_NOT_LOADED);
       await expectIdle(search);
       await expect(rows).toHaveCount(7);
       await expect(box).toHaveValue('କଟକ');
       await box.fill('');
       await outcome();
+      await told(NEWS_NOT_LOADED);
       await expect(rows).toHaveCount(7);
       await recover();
       await pullToRefresh(search);
@@ -294,7 +306,7 @@ const ROUTES: readonly RouteCase[] = [
     name: 'the breaking news',
     route: 'breaking',
     path: /\/breaking\?/,
-    run: async ({ page, fail, recover, outcome }) => {
+    run: async ({ page, fail, recover, outcome, untold }) => {
       await fail();
       const home = await openHome(page);
       await outcome();
@@ -302,6 +314,8 @@ const ROUTES: readonly RouteCase[] = [
       await expect(loading(page)).toHaveCount(0);
       await expect(home.locator('.breaking-item')).toHaveCount(0);
       await expect(home.locator('.breaking')).toBeVisible();
+      // Not an action of the reader's: the strip fails without a word.
+      await untold();
       // A new home page asks again.
       await recover();
       await openMenuItem(page, 'ହୋମ୍');
@@ -312,13 +326,14 @@ const ROUTES: readonly RouteCase[] = [
     name: 'the options record',
     route: 'options',
     path: /\/options\/options/,
-    run: async ({ page, site, fail, recover, outcome }) => {
+    run: async ({ page, site, fail, recover, outcome, untold }) => {
       await site.setVersion(20005);
       // Home and settings each ask once: both fail.
       await fail();
       const home = await openHome(page);
       await outcome();
       await expect(home.locator('app-post-row')).toHaveCount(9);
+      await untold();
       await expect(home.locator('.update-button')).toHaveCount(0);
       await top(page).locator('app-menu-button ion-button').click();
       await page
@@ -556,6 +571,10 @@ test.describe('a faulty site', () => {
             .length;
         /** Failures logged, or for a slow answer requests sent, already accounted for. */
         let seen = 0;
+        const toasts = await recordToasts(page);
+        /** Toasts already looked at. */
+        let toastsSeen = 0;
+        const newToasts = async () => (await toasts()).slice(toastsSeen);
         const journey: Journey = {
           page,
           site,
@@ -576,6 +595,21 @@ test.describe('a faulty site', () => {
             const count = failure.slow ? asked : async () => failures.length;
             await expect.poll(count).toBeGreaterThan(seen);
             seen = await count();
+          },
+          told: async (notice) => {
+            await expect
+              .poll(async () => (await newToasts()).length, {
+                timeout: failure.slow ? TOLD_LATE_MS : 10_000,
+              })
+              .toBeGreaterThan(0);
+            // A second word for the same action would come right after the first.
+            await page.waitForTimeout(500);
+            expect(await newToasts()).toEqual([notice]);
+            toastsSeen = (await toasts()).length;
+          },
+          untold: async () => {
+            await page.waitForTimeout(500);
+            expect(await newToasts()).toEqual([]);
           },
         };
         await route.run(journey);
