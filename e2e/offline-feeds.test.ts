@@ -246,7 +246,7 @@ test.describe('a start without a connection after an earlier visit', () => {
       await skipWithoutStore(page);
 
       await context.setOffline(true);
-      await openMenuItem(page, 'ହୋମ୍');
+      // The menu opens the feed anew.
       const shown = await openFeed(page, feed);
       await expect(shown.locator(feed.rows)).toHaveCount(count);
       await told(SHOWING_KEPT);
@@ -270,11 +270,12 @@ test.describe('fresh news over a kept copy', () => {
     const route = `/wp-json/wp/v2/posts?categories_exclude=`;
 
     // The reader waits: the kept feed under the thin bar, then the fresh one in its place.
-    await site.fault({ route, delayMs: 2_000, times: 1 });
+    await site.fault({ route, delayMs: 4_000, times: 1 });
     await page.reload();
     const home = activePage(page);
     await expect(home.locator('.first-card')).toBeVisible();
     await expect(home.locator('app-fresh-news .bar')).toBeVisible();
+    await snap(page, 'offline-feeds-fresh-bar');
     expect(await page.locator('ion-loading').count()).toBe(0);
     const keptSlots = await slotIds(home);
     await expect(home.locator('app-fresh-news .bar')).toHaveCount(0, { timeout: 10_000 });
