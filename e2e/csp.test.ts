@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { contentPolicy } from '../src/app/core/content-policy';
 import {
-  activePage,
   articleOpened,
   homePosts,
   openFromHome,
@@ -11,6 +10,7 @@ import {
   type SitePost,
 } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
+import { activePage } from './steps';
 
 /** The seeded post whose body holds a Vimeo player, a CDN picture and a framed post of the site. */
 const EMBEDS_SLUG = 'handloom-weavers-struggle';

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, systemToast } from './article-helpers';
+import { activePage, systemToast } from './steps';
 
 /*
  * Titles, category names and comment authors as a real site sends them: typographic quotes as
