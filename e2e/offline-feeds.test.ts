@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, snap, test, type SiteControl } from './fixtures';
 import { homePage, pullToRefresh, requested, scrollTo, scrollToEnd, slotIds } from './home-steps';
-import { activePage, appToast, openMenuItem, recordToasts } from './steps';
+import { activePage, openMenuItem, recordToasts } from './steps';
 import { workerReady } from './worker-steps';
 
 /*

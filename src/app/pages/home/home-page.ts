@@ -25,13 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HideFab } from '../../behaviours/hide-fab';
 import { ContentApi } from '../../content/content-api';
 import { feedRecords } from '../../content/feed-record';
-import {
-  JsonObject,
-  hasFeaturedImage,
-  mediumUrl,
-  postId,
-  titleHtml,
-} from '../../content/records';
+import { JsonObject, hasFeaturedImage, mediumUrl, postId, titleHtml } from '../../content/records';
 import { AdsAdapter } from '../../platform/ads';
 import { Device } from '../../platform/device';
 import { AdSlot } from '../../platform/ad-slot';
@@ -194,9 +188,9 @@ export class HomePage implements OnInit {
     });
     // The last record that came announces the version while the site cannot be reached.
     const options = this.api.options();
-    void this.pager.actions().then((actions) =>
-      actions.options(options, (record) => this.checkUpdate(record)),
-    );
+    void this.pager
+      .actions()
+      .then((actions) => actions.options(options, (record) => this.checkUpdate(record)));
     this.loadBreaking(true);
     setTimeout(() => this.showInterstitial(), INTERSTITIAL_DELAY_MS);
   }
