@@ -273,8 +273,10 @@ const ROUTES: readonly RouteCase[] = [
       await box.fill('କଟକ');
       await box.press('Enter');
       await expect(rows).toHaveCount(7);
-      // A pull over the indicator while it fades out would reach the indicator, not the page.
+      // A pull over the indicator while it fades out would reach the indicator, not the page,
+      // and one while the page still slides in is not taken: the search may be quicker than both.
       await expect(loading(page)).toHaveCount(0);
+      await expect(page.locator('app-home-page')).toHaveClass(/ion-page-hidden/);
       await fail();
       await pullToRefresh(search);
       await outcome();
