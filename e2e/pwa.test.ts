@@ -7,7 +7,8 @@ import { startDemoSite } from '../demo-site/server';
 import deployment from '../src/deployment.json';
 import { expect, openApp, prepareContext, snap, test } from './fixtures';
 import { homePage, requested } from './home-steps';
-import { activePage } from './steps';
+import { activePage, appToast } from './steps';
+import { type Manifest, workerReady } from './worker-steps';
 
 /*
  * The installable web app: its manifest, and the service worker that keeps the app's own files
@@ -18,36 +19,6 @@ const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
 const SITE = new URL(deployment.siteUrl).origin;
 
 test.use({ serviceWorkers: 'allow' });
-
-interface Manifest {
-  assetGroups: { name: string; installMode: string; urls: string[] }[];
-  hashTable: Record<string, string>;
-  timestamp: number;
-}
-
-/** Waits until the worker controls the page and holds every file it is to keep from the start. */
-async function workerReady(page: Page): Promise<Manifest> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  const manifest = await page.evaluate(
-    async () => (await (await fetch('ngsw.json?ngsw-bypass=true')).json()) as Manifest,
-  );
-  const kept = manifest.assetGroups
-    .filter((group) => group.installMode === 'prefetch')
-    .flatMap((group) => group.urls);
-  expect(kept).toContain('/index.html');
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          async (urls) => (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean),
-          kept,
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  return manifest;
-}
 
 /** Every address the worker's caches hold. */
 const cachedAddresses = (page: Page) =>
@@ -184,11 +155,10 @@ test('a second start opens offline from the worker; content still comes from the
   await page.reload();
   await expectShell(page);
   await expect(activePage(page).locator('ion-header ion-title')).toHaveText('Ruvela News');
-  // The feed's request fails offline; its loading indicator goes with a tap, as always.
-  await expect(async () => {
-    await page.mouse.click(20, 600);
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
+  // The feed's request fails offline: no indicator stays, and the reader is told (of the saved
+  // news shown instead, once the app keeps some).
+  await expect(appToast(page)).toContainText(/could not be loaded|Showing saved news/);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await snap(page, 'pwa-offline-start');
   await context.setOffline(false);
 });

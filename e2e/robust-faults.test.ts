@@ -2,14 +2,22 @@ import type { Locator, Page } from '@playwright/test';
 import { expectRelatedTiles } from './article-helpers';
 import { expect, snap, test, type SiteControl } from './fixtures';
 import { pullToRefresh, scrollToEnd } from './home-steps';
-import { activePage, appToast, openMenuItem } from './steps';
+import { activePage, appToast, openMenuItem, recordToasts } from './steps';
 
 /*
  * Every route the app reads (and the comment it writes) failing in every way a site fails: each
  * page that uses the route keeps working, no refresher or end-of-list control is left spinning,
- * the loading indicators end as their pages say (or by a tap on the backdrop), only the failure
- * is logged, and the reader's next action works once the site is back.
+ * the loading indicators end as their pages say (the feeds' by themselves, once the reader is
+ * told), only the failure is logged, and the reader's next action works once the site is back.
+ * The feeds tell each failed action once, in a toast; a site that does not answer at all is told
+ * once the reader has waited long enough.
  */
+
+const NEWS_NOT_LOADED = 'The news could not be loaded. Pull down to try again.';
+const MORE_NOT_LOADED = 'More posts could not be loaded.';
+const SEARCH_NOT_DONE = 'Search could not be done. Try again.';
+/** Past the feeds' wait for an answer that does not come (with room for a slow machine). */
+const TOLD_LATE_MS = 25_000;
 
 const REST = '/wp-json/wp/v2';
 
@@ -46,6 +54,10 @@ interface Journey {
   recover(): Promise<void>;
   /** Returns once the request has failed (or, for a slow answer, has been sent). */
   outcome(): Promise<void>;
+  /** The reader is told `notice` once, and nothing else, since the last look. */
+  told(notice: string): Promise<void>;
+  /** No toast since the last look. */
+  untold(): Promise<void>;
 }
 
 interface RouteCase {
@@ -77,17 +89,6 @@ const loading = (page: Page): Locator => page.locator('ion-loading');
 async function openAppNow(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('ion-nav > .ion-page').first()).toBeVisible();
-}
-
-/** The indicator ends: by itself, or by the reader's tap on its backdrop where it lingers. */
-async function indicatorEnds(page: Page): Promise<void> {
-  const shown = loading(page);
-  const gone = await expect(shown)
-    .toHaveCount(0, { timeout: 1_500 })
-    .then(() => true)
-    .catch(() => false);
-  if (!gone) await shown.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
-  await expect(shown).toHaveCount(0);
 }
 
 /** The indicator stays until the reader taps its backdrop, as a failed first load leaves it. */
@@ -157,17 +158,19 @@ async function back(page: Page, tag: string): Promise<void> {
 }
 
 /**
- * A feed whose first page fails, then a next page, then a refresh: the list stays as it was,
- * both controls stop, and once the site is back a refresh and the next page load.
+ * A feed whose first page fails, then a next page, then a refresh: each is told once, the list
+ * stays as it was, the indicator and both controls stop by themselves, and once the site is
+ * back a refresh and the next page load.
  */
-function feedJourney(open: (page: Page) => Promise<Locator>, rows: string, stays: boolean) {
-  return async ({ page, failure, fail, recover, outcome }: Journey) => {
+function feedJourney(open: (page: Page) => Promise<Locator>, rows: string) {
+  return async ({ page, failure, fail, recover, outcome, told }: Journey) => {
     await fail();
     const feed = await open(page);
     await outcome();
-    if (stays || failure.slow) await indicatorStaysUntilTapped(page);
-    else await indicatorEnds(page);
+    await told(NEWS_NOT_LOADED);
+    await expect(loading(page)).toHaveCount(0);
     await expect(feed.locator(rows)).toHaveCount(0);
+    await expectIdle(feed);
 
     // The site is back, and the reader pulls.
     await recover();
@@ -188,8 +191,10 @@ function feedJourney(open: (page: Page) => Promise<Locator>, rows: string, stays
     await fail();
     await scrollToEnd(feed);
     await outcome();
+    await told(MORE_NOT_LOADED);
     await pullToRefresh(feed);
     await outcome();
+    await told(NEWS_NOT_LOADED);
     await expectIdle(feed);
     await expect(feed.locator(rows)).toHaveCount(10);
 
@@ -214,7 +219,7 @@ const ROUTES: readonly RouteCase[] = [
     route: `${REST}/posts?categories_exclude=`,
     path: /posts\?categories_exclude=/,
     run: async (journey) => {
-      await feedJourney(openHome, homeRows, true)(journey);
+      await feedJourney(openHome, homeRows)(journey);
       // The strip never depended on the feed.
       await expect(top(journey.page).locator('.breaking-item')).toHaveCount(4);
     },
@@ -223,41 +228,33 @@ const ROUTES: readonly RouteCase[] = [
     name: 'a category',
     route: `${REST}/posts?categories=`,
     path: /posts\?categories=/,
-    run: feedJourney(
-      async (page) => {
-        await openHome(page);
-        await expect(loading(page)).toHaveCount(0);
-        await openMenuItem(page, 'ଦେଶ ବିଦେଶ');
-        const feed = top(page);
-        await expect(feed).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
-        return feed;
-      },
-      'app-post-row',
-      true,
-    ),
+    run: feedJourney(async (page) => {
+      await openHome(page);
+      await expect(loading(page)).toHaveCount(0);
+      await openMenuItem(page, 'ଦେଶ ବିଦେଶ');
+      const feed = top(page);
+      await expect(feed).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
+      return feed;
+    }, 'app-post-row'),
   },
   {
     name: 'the videos',
     route: `${REST}/videos?page=`,
     path: /videos\?page=/,
-    run: feedJourney(
-      async (page) => {
-        await openHome(page);
-        await expect(loading(page)).toHaveCount(0);
-        await openMenuItem(page, 'ଭିଡ଼ିଓ');
-        const feed = top(page);
-        await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
-        return feed;
-      },
-      '.video-card',
-      false,
-    ),
+    run: feedJourney(async (page) => {
+      await openHome(page);
+      await expect(loading(page)).toHaveCount(0);
+      await openMenuItem(page, 'ଭିଡ଼ିଓ');
+      const feed = top(page);
+      await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
+      return feed;
+    }, '.video-card'),
   },
   {
     name: 'search',
     route: `${REST}/posts?search=`,
     path: /posts\?search=/,
-    run: async ({ page, failure, fail, recover, outcome }) => {
+    run: async ({ page, failure, fail, recover, outcome, told }) => {
       await openHome(page);
       await expect(loading(page)).toHaveCount(0);
       await top(page).locator('ion-fab-button').click();
@@ -268,13 +265,14 @@ const ROUTES: readonly RouteCase[] = [
       await fail();
       await box.press('Enter');
       await outcome();
-      // Search's indicator cannot be tapped away; it ends with the answer or the failure.
-      await expect(loading(page)).toHaveCount(0, { timeout: failure.slow ? 40_000 : 10_000 });
+      // Search's indicator cannot be tapped away; it ends once the reader is told.
+      await told(SEARCH_NOT_DONE);
+      await expect(loading(page)).toHaveCount(0);
       const rows = search.locator('app-post-row');
       await recover();
       if (failure.slow) {
-        // The late answer is the latest search: it is shown.
-        await expect(rows).toHaveCount(10);
+        // The late answer is the latest search: it is shown when it comes.
+        await expect(rows).toHaveCount(10, { timeout: TOLD_LATE_MS });
       } else {
         await expect(rows).toHaveCount(0);
         await box.press('Enter');
@@ -285,6 +283,7 @@ const ROUTES: readonly RouteCase[] = [
       await fail();
       await scrollToEnd(search);
       await outcome();
+      await told(MORE_NOT_LOADED);
       await expectIdle(search);
       await expect(rows).toHaveCount(10);
       await recover();
@@ -296,7 +295,7 @@ const ROUTES: readonly RouteCase[] = [
     name: 'the latest posts on the search page (its refresh and emptied box)',
     route: `${REST}/posts?categories_exclude=`,
     path: /posts\?categories_exclude=/,
-    run: async ({ page, failure, fail, recover, outcome }) => {
+    run: async ({ page, failure, fail, recover, outcome, told }) => {
       await openHome(page);
       await expect(loading(page)).toHaveCount(0);
       await top(page).locator('ion-fab-button').click();
@@ -307,8 +306,10 @@ const ROUTES: readonly RouteCase[] = [
       await box.fill('କଟକ');
       await box.press('Enter');
       await expect(rows).toHaveCount(7);
-      // A pull over the indicator while it fades out would reach the indicator, not the page.
+      // A pull over the indicator while it fades out would reach the indicator, not the page,
+      // and one while the page still slides in is not taken: the search may be quicker than both.
       await expect(loading(page)).toHaveCount(0);
+      await expect(page.locator('app-home-page')).toHaveClass(/ion-page-hidden/);
       await fail();
       await pullToRefresh(search);
       await outcome();
@@ -321,11 +322,13 @@ const ROUTES: readonly RouteCase[] = [
         return;
       }
       // A failed refresh leaves the rows and the box as they were.
+      await told(NEWS_NOT_LOADED);
       await expectIdle(search);
       await expect(rows).toHaveCount(7);
       await expect(box).toHaveValue('କଟକ');
       await box.fill('');
       await outcome();
+      await told(NEWS_NOT_LOADED);
       await expect(rows).toHaveCount(7);
       await recover();
       await pullToRefresh(search);
@@ -338,7 +341,7 @@ const ROUTES: readonly RouteCase[] = [
     name: 'the breaking news',
     route: 'breaking',
     path: /\/breaking\?/,
-    run: async ({ page, fail, recover, outcome }) => {
+    run: async ({ page, fail, recover, outcome, untold }) => {
       await fail();
       const home = await openHome(page);
       await outcome();
@@ -346,6 +349,8 @@ const ROUTES: readonly RouteCase[] = [
       await expect(loading(page)).toHaveCount(0);
       await expect(home.locator('.breaking-item')).toHaveCount(0);
       await expect(home.locator('.breaking')).toBeVisible();
+      // Not an action of the reader's: the strip fails without a word.
+      await untold();
       // A new home page asks again.
       await recover();
       await openMenuItem(page, 'ହୋମ୍');
@@ -356,13 +361,14 @@ const ROUTES: readonly RouteCase[] = [
     name: 'the options record',
     route: 'options',
     path: /\/options\/options/,
-    run: async ({ page, site, fail, recover, outcome }) => {
+    run: async ({ page, site, fail, recover, outcome, untold }) => {
       await site.setVersion(20005);
       // Home and settings each ask once: both fail.
       await fail();
       const home = await openHome(page);
       await outcome();
       await expect(home.locator('app-post-row')).toHaveCount(9);
+      await untold();
       await expect(home.locator('.update-button')).toHaveCount(0);
       await top(page).locator('app-menu-button ion-button').click();
       await page
@@ -599,6 +605,10 @@ test.describe('a faulty site', () => {
             .length;
         /** Failures logged, or for a slow answer requests sent, already accounted for. */
         let seen = 0;
+        const toasts = await recordToasts(page);
+        /** Toasts already looked at. */
+        let toastsSeen = 0;
+        const newToasts = async () => (await toasts()).slice(toastsSeen);
         const journey: Journey = {
           page,
           site,
@@ -619,6 +629,21 @@ test.describe('a faulty site', () => {
             const count = failure.slow ? asked : async () => failures.length;
             await expect.poll(count).toBeGreaterThan(seen);
             seen = await count();
+          },
+          told: async (notice) => {
+            await expect
+              .poll(async () => (await newToasts()).length, {
+                timeout: failure.slow ? TOLD_LATE_MS : 10_000,
+              })
+              .toBeGreaterThan(0);
+            // A second word for the same action would come right after the first.
+            await page.waitForTimeout(500);
+            expect(await newToasts()).toEqual([notice]);
+            toastsSeen = (await toasts()).length;
+          },
+          untold: async () => {
+            await page.waitForTimeout(500);
+            expect(await newToasts()).toEqual([]);
           },
         };
         await route.run(journey);

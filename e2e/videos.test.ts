@@ -75,7 +75,7 @@ test.describe('video feed', () => {
     await snap(page, 'videos-end');
   });
 
-  test('a failed page is asked for again on the next scroll, and nothing is shown', async ({
+  test('a failed page is told once and asked for again on the next scroll', async ({
     page,
     site,
     allowConsoleErrors,
@@ -85,15 +85,15 @@ test.describe('video feed', () => {
     await site.fault({ route: 'videos', status: 500, times: 1 });
     await scrollToEnd(feed);
     await expect.poll(() => videoPagesAsked(site)).toEqual(['page=1', 'page=2']);
-    await page.waitForTimeout(300);
+    await expect(appToast(page)).toContainText('More posts could not be loaded.');
+    await expect(appToast(page)).toHaveCount(1);
     await expect(feed.locator('.video-card')).toHaveCount(10);
-    await expect(appToast(page)).toHaveCount(0);
     await scrollToEnd(feed);
     await expect(feed.locator('.video-card')).toHaveCount(20);
     expect(await videoPagesAsked(site)).toEqual(['page=1', 'page=2', 'page=2']);
   });
 
-  test('the first page never arriving leaves an empty feed whose buttons work', async ({
+  test('a first page that fails leaves an empty feed that says so, and whose buttons work', async ({
     page,
     site,
     allowConsoleErrors,
@@ -105,9 +105,11 @@ test.describe('video feed', () => {
     await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' }).click();
     const feed = activePage(page);
     await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
+    await expect(appToast(page)).toContainText(
+      'The news could not be loaded. Pull down to try again.',
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(feed.locator('.video-card')).toHaveCount(0);
-    await expect(appToast(page)).toHaveCount(0);
 
     await feed.getByRole('button', { name: 'Settings' }).click();
     await expect(activePage(page).locator('ion-title')).toHaveText('Settings');

@@ -19,3 +19,15 @@ export const LOAD_NOTICE_MS = 3000;
 export const ARTICLE_NOT_LOADED = 'This article could not be loaded.';
 export const VIDEO_NOT_LOADED = 'This video could not be loaded.';
 export const TRY_AGAIN = 'Try again';
+
+/** A search that failed; pulling down would show the latest posts, not the search. */
+export const SEARCH_NOT_DONE = 'Search could not be done. Try again.';
+
+/**
+ * How long the reader waits for an answer before being told it has not come. The request is
+ * not given up: its answer, should it come later, is still shown by the same rules.
+ */
+export const ANSWER_WAIT_MS = 15_000;
+
+/** The control that offers a fresh first page that came while the reader was reading. */
+export const NEW_POSTS = 'New posts';

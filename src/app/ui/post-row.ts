@@ -9,6 +9,7 @@ import {
   titleHtml,
 } from '../content/records';
 import { ErrorLog } from '../core/error-log';
+import { KeptPictures } from './kept-pictures';
 import { plainText } from './markup';
 import { FilteredMarkupPipe } from './markup-pipes';
 import { Glyph } from './glyph';
@@ -42,6 +43,7 @@ let rowsMade = 0;
 export class PostRow {
   private readonly time = inject(RelativeTime);
   private readonly log = inject(ErrorLog);
+  private readonly kept = inject(KeptPictures, { optional: true });
 
   readonly post = input.required<JsonObject>();
   /** 'row': the whole row opens the post; 'parts': only its picture and its title do. */
@@ -57,7 +59,9 @@ export class PostRow {
 
   protected readonly picture = computed(() => {
     const post = this.post();
-    return (hasFeaturedImage(post) ? thumbnailUrl(post) : undefined) ?? this.fallbackPicture();
+    const address = hasFeaturedImage(post) ? thumbnailUrl(post) : undefined;
+    if (address === undefined) return this.fallbackPicture();
+    return this.kept ? this.kept.at(address) : address;
   });
   protected readonly title = computed(() => titleHtml(this.post()));
   protected readonly altText = computed(() => plainText(this.title()));

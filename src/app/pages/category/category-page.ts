@@ -23,6 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HideFab } from '../../behaviours/hide-fab';
 import { ContentApi } from '../../content/content-api';
+import { feedRecords } from '../../content/feed-record';
 import { JsonObject } from '../../content/records';
 import { AdSlot } from '../../platform/ad-slot';
 import { APP_CONFIG } from '../../core/app-config';
@@ -31,10 +32,12 @@ import { NativeAds } from '../../platform/native-ads';
 import { Navigation } from '../../core/navigation';
 import { listSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
+import { FreshNews } from '../../ui/fresh-news';
+import { KeptPictures } from '../../ui/kept-pictures';
 import { Loading } from '../../ui/loading';
 import { plainText } from '../../ui/markup';
 import { MenuButton } from '../../ui/menu-button';
-import { drawMyRand, redrawOnReplace } from '../../ui/my-rand';
+import { drawMyRand } from '../../ui/my-rand';
 import { PostRow } from '../../ui/post-row';
 
 /** The posts of one category, as uniform rows, paged and refreshed like the home feed. */
@@ -42,8 +45,10 @@ import { PostRow } from '../../ui/post-row';
   selector: 'app-category-page',
   templateUrl: './category-page.html',
   styleUrl: './category-page.scss',
+  providers: [KeptPictures],
   imports: [
     AdSlot,
+    FreshNews,
     HideFab,
     IonBackButton,
     IonButton,
@@ -71,7 +76,13 @@ export class CategoryPage implements OnInit {
   private readonly ads = inject(NativeAds);
   private readonly config = inject(APP_CONFIG);
   private readonly log = inject(ErrorLog);
-  private readonly pager = new FeedPager<JsonObject>((page) => this.request(page));
+  readonly myRand = signal(drawMyRand());
+  protected readonly pager = new FeedPager<JsonObject>((page) => this.request(page), {
+    keeping: {
+      key: (keys) => (this.hasId() ? keys.category(this.data as string | number) : undefined),
+    },
+    replaced: () => this.myRand.set(drawMyRand()),
+  });
 
   readonly cat_id = input<string | number>();
   readonly name = input<string>();
@@ -81,7 +92,6 @@ export class CategoryPage implements OnInit {
   /** The category id, from `cat_id`; it never changes for this page. */
   data: string | number | undefined;
   readonly datas = this.pager.datas;
-  readonly myRand = signal(drawMyRand());
 
   protected readonly slotNumber = this.config.categoryAdSlot;
   protected readonly slotAfter = listSlotAfter;
@@ -91,11 +101,8 @@ export class CategoryPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const indicator = this.loading.show();
     this.data = this.cat_id();
-    void this.pager.first().then((outcome) => {
-      if (outcome !== 'failed') indicator.close();
-    });
+    void this.pager.start(() => this.loading.show());
   }
 
   ionViewDidEnter(): void {
@@ -104,6 +111,7 @@ export class CategoryPage implements OnInit {
 
   onScroll(): void {
     this.ads.update();
+    this.pager.touch();
   }
 
   openSinglePage(id: number): void {
@@ -125,16 +133,19 @@ export class CategoryPage implements OnInit {
   }
 
   doRefresh(event: Event): void {
-    void this.pager.refresh(event).then((outcome) => redrawOnReplace(outcome, this.myRand));
+    void this.pager.refresh(event);
+  }
+
+  private hasId(): boolean {
+    return this.data !== undefined && this.data !== '';
   }
 
   private request(page: number): Promise<JsonObject[]> {
-    const id = this.data;
-    if (id === undefined || id === '') {
+    if (!this.hasId()) {
       // Without a category the site would answer the latest posts of all of them.
       this.log.error('CategoryPage opened without a category id; nothing requested');
       return Promise.resolve([]);
     }
-    return this.api.category(id, page);
+    return this.api.category(this.data as string | number, page).then(feedRecords);
   }
 }

@@ -8,19 +8,28 @@ import { Navigation } from '../../core/navigation';
 import { StartPhase } from '../../core/start-phase';
 import { AppToast } from '../../core/app-toast';
 import { Loading } from '../../ui/loading';
+import { feedRecord } from '../../content/feed-record';
+import { ErrorLog } from '../../core/error-log';
+import { NEWS_NOT_LOADED, SHOWING_KEPT } from '../../ui/load-notices';
+import { makePost } from '../../../testing/record-fixtures';
 import { HomePage, INTERSTITIAL_DELAY_MS } from './home-page';
 import { UpdateAlert } from '../../ui/update-check';
+import { settle } from '../../../testing/settle';
 
 const BASE = 'http://127.0.0.1:8780/wp-json/wp/v2/';
 const INDEX_1 = `${BASE}posts?categories_exclude=9&page=1`;
 const BREAKING = `${BASE}breaking?per_page=4`;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
+type Platform = ReturnType<typeof fakePlatform>;
 
-async function setUp({ phone = false } = {}) {
+async function setUp({
+  phone = false,
+  prepare = (_: Platform): void => undefined,
+}: { phone?: boolean; prepare?: (platform: Platform) => void } = {}) {
   const events: string[] = [];
   const platform = fakePlatform();
   platform.device.phone = phone;
+  prepare(platform);
   const backend = new FakeStoreBackend();
   TestBed.configureTestingModule({
     providers: [
@@ -30,7 +39,12 @@ async function setUp({ phone = false } = {}) {
       ...provideFakeStore(backend),
       {
         provide: Loading,
-        useValue: { show: () => ({ close: () => void events.push('loading closed') }) },
+        useValue: {
+          show: () => {
+            events.push('loading shown');
+            return { close: () => void events.push('loading closed') };
+          },
+        },
       },
       {
         provide: UpdateAlert,
@@ -43,7 +57,7 @@ async function setUp({ phone = false } = {}) {
         },
       },
       { provide: Navigation, useValue: { push: async () => true, prefetch: () => undefined } },
-      { provide: AppToast, useValue: { show: async () => undefined } },
+      { provide: AppToast, useValue: { show: async (text: string) => void events.push(text) } },
     ],
   });
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
@@ -65,6 +79,9 @@ async function setUp({ phone = false } = {}) {
     backend,
   };
 }
+
+/** The update alerts shown, among the page's other events. */
+const alerts = (events: string[]) => events.filter((event) => event === 'update alert');
 
 describe('HomePage', () => {
   afterEach(() => vi.useRealTimers());
@@ -96,7 +113,8 @@ describe('HomePage', () => {
     breaking.flush([{ title: { rendered: 'ଖବର &#8216;ଏକ&#8217; &#038; <b>ଦୁଇ</b> &amp; ତିନି' } }]);
     check.flush({ acf: { ruvela_app_version: '20004' } });
     await settle();
-    expect(events).toEqual([]);
+    // Nothing kept to draw meanwhile: the indicator shows until the page comes.
+    expect(events).toEqual(['loading shown']);
     expect(page.breakings()).toHaveLength(1);
     // The strip reads the headline as text: references decoded, the tag shown as nothing.
     expect((page as unknown as { breakingTitles(): string[] }).breakingTitles()).toEqual([
@@ -105,21 +123,153 @@ describe('HomePage', () => {
 
     first.flush([{ id: 7 }, { id: 8 }]);
     await settle();
-    expect(events).toEqual(['loading closed']);
+    expect(events).toEqual(['loading shown', 'loading closed']);
     expect(page.datas()).toHaveLength(2);
     expect(page.appUpdate()).toBe(false);
     http.verify();
   });
 
-  it('a failed first page leaves the indicator for a tap and the strip unaffected', async () => {
-    const { page, http, events, options } = await setUp();
-    http.expectOne(INDEX_1).flush('', { status: 502, statusText: 'Bad Gateway' });
+  it('a failed first page closes the indicator, says so once, and leaves the strip unaffected', async () => {
+    const { page, http, events, options, phase } = await setUp();
+    const first = http.expectOne(INDEX_1);
+    await settle();
+    first.flush('', { status: 502, statusText: 'Bad Gateway' });
     http.expectOne(options).flush({});
     http.expectOne(BREAKING).flush([{ title: { rendered: 'ଖବର' } }]);
     await settle();
-    expect(events).toEqual([]);
+    expect(events).toEqual(['loading shown', NEWS_NOT_LOADED, 'loading closed']);
     expect(page.datas()).toEqual([]);
     expect(page.breakings()).toHaveLength(1);
+    // The pull that tries again is there.
+    await vi.waitFor(() => expect(phase.drawn()).toBe(true));
+  });
+
+  describe('kept answers', () => {
+    const kept = [feedRecord(makePost({ id: 11 })), feedRecord(makePost({ id: 12 }))];
+    const fresh = [makePost({ id: 21 }), makePost({ id: 22 }), makePost({ id: 23 })];
+    const keptHome = (platform: Platform) => void platform.kept.keep('home', kept);
+    const ids = (page: HomePage) => page.datas().map((post) => post['id']);
+    const pagerOf = (page: HomePage) =>
+      (
+        page as unknown as {
+          pager: { newPosts(): boolean; freshComing(): boolean; showNewPosts(): void };
+        }
+      ).pager;
+
+    it('draw the kept feed at once, without the indicator; its first picture counts as the first drawn', async () => {
+      const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
+      const { page, http, events, phase } = await setUp({ prepare: keptHome });
+      const first = http.expectOne(INDEX_1);
+      await settle();
+      expect(ids(page)).toEqual([11, 12]);
+      expect(pagerOf(page).freshComing()).toBe(true);
+      expect(events).toEqual([]);
+      (page as unknown as { firstPictureShown(): void }).firstPictureShown();
+      expect(phase.drawn()).toBe(true);
+
+      // The reader has not moved: the fresh page takes its place, with new slot numbers.
+      random.mockReturnValue(0.25);
+      first.flush(fresh);
+      await settle();
+      expect(ids(page)).toEqual([21, 22, 23]);
+      expect(pagerOf(page).freshComing()).toBe(false);
+      expect(page.myRand()).toBe(2500);
+      expect(events).toEqual([]);
+      random.mockRestore();
+    });
+
+    it('a reader who scrolled keeps their view; the new posts wait for the control', async () => {
+      const { page, http, platform } = await setUp({ prepare: keptHome });
+      const first = http.expectOne(INDEX_1);
+      await settle();
+      page.onScroll(new CustomEvent('ionScroll', { detail: { scrollTop: 240 } }));
+      first.flush(fresh);
+      await settle();
+      expect(ids(page)).toEqual([11, 12]);
+      expect(pagerOf(page).newPosts()).toBe(true);
+      expect(platform.kept.entries.get('home')?.value).toEqual(fresh.map(feedRecord));
+      pagerOf(page).showNewPosts();
+      expect(ids(page)).toEqual([21, 22, 23]);
+      expect(pagerOf(page).newPosts()).toBe(false);
+    });
+
+    it('a damaged kept feed is logged and not drawn; the indicator shows', async () => {
+      const { page, events } = await setUp({
+        prepare: (platform) => void platform.kept.keep('home', { not: 'a list' }),
+      });
+      await settle();
+      expect(page.datas()).toEqual([]);
+      expect(events).toEqual(['loading shown']);
+      expect(TestBed.inject(ErrorLog).lines).toContain(
+        'Kept copy of home is not a list of records; not shown',
+      );
+    });
+
+    it('the strip shows its kept headlines meanwhile and when they fail, and asks once more when the connection returns', async () => {
+      const { page, http, platform } = await setUp({
+        prepare: (p) => void p.kept.keep('breaking', [{ title: { rendered: 'ପୁରୁଣା' } }]),
+      });
+      const breaking = http.expectOne(BREAKING);
+      await settle();
+      expect(page.breakings()).toEqual([{ title: { rendered: 'ପୁରୁଣା' } }]);
+      breaking.flush('', { status: 500, statusText: 'Server Error' });
+      await settle();
+      expect(page.breakings()).toEqual([{ title: { rendered: 'ପୁରୁଣା' } }]);
+
+      platform.connectivity.goOffline();
+      platform.connectivity.comeBack();
+      http.expectOne(BREAKING).flush([{ id: 3, title: { rendered: 'ନୂଆ' }, content: 'x' }]);
+      await settle();
+      expect(page.breakings()).toEqual([{ id: 3, title: { rendered: 'ନୂଆ' }, content: 'x' }]);
+      // Only the headline is kept.
+      expect(platform.kept.entries.get('breaking')?.value).toEqual([
+        { title: { rendered: 'ନୂଆ' } },
+      ]);
+      platform.connectivity.goOffline();
+      platform.connectivity.comeBack();
+      http.expectNone(BREAKING);
+    });
+
+    it('the first page that failed is asked once more when the connection returns, without a word', async () => {
+      const { page, http, events, platform } = await setUp({ prepare: keptHome });
+      http.expectOne(INDEX_1).flush('', { status: 503, statusText: 'Unavailable' });
+      await settle();
+      expect(events).toEqual([SHOWING_KEPT]);
+      platform.connectivity.goOffline();
+      platform.connectivity.comeBack();
+      http.expectOne(INDEX_1).flush(fresh);
+      await settle();
+      expect(ids(page)).toEqual([21, 22, 23]);
+      expect(events).toEqual([SHOWING_KEPT]);
+      platform.connectivity.goOffline();
+      platform.connectivity.comeBack();
+      http.expectNone(INDEX_1);
+    });
+
+    it.each([
+      [
+        'a kept record announcing a newer version shows the button',
+        { acf: { ruvela_app_version: '20005' } },
+        true,
+      ],
+      ['a damaged kept record is not used', ['20005'], false],
+    ])('when the options fail, %s', async (_, record, button) => {
+      const { page, http, options } = await setUp({
+        prepare: (p) => void p.kept.keep('options', record),
+      });
+      http.expectOne(options).flush('', { status: 500, statusText: 'Server Error' });
+      await settle();
+      await vi.waitFor(() => expect(page.appUpdate()).toBe(button));
+    });
+
+    it('the options record that comes is kept as far as the check reads it', async () => {
+      const { http, options, platform } = await setUp();
+      http.expectOne(options).flush({ acf: { ruvela_app_version: 20006, other: 'x' }, more: 1 });
+      await settle();
+      expect(platform.kept.entries.get('options')?.value).toEqual({
+        acf: { ruvela_app_version: 20006 },
+      });
+    });
   });
 
   it('a newer announced version shows the button at once and prompts once', async () => {
@@ -127,7 +277,7 @@ describe('HomePage', () => {
     page.ionViewDidEnter();
     http.expectOne(options).flush({ acf: { ruvela_app_version: '20005' } });
     // The check's code is fetched once the record is in.
-    await vi.waitFor(() => expect(events).toEqual(['update alert']));
+    await vi.waitFor(() => expect(alerts(events)).toEqual(['update alert']));
     expect(page.appUpdate()).toBe(true);
   });
 
@@ -138,13 +288,13 @@ describe('HomePage', () => {
     http.expectOne(options).flush({ acf: { ruvela_app_version: '20005' } });
     await vi.waitFor(() => expect(page.appUpdate()).toBe(true));
     await settle();
-    expect(events).toEqual([]);
+    expect(alerts(events)).toEqual([]);
     // The one alert of the installation is not spent on a page the reader did not see.
     expect(backend.stored('alreadyShown')).toBeUndefined();
 
     page.ionViewWillLeave();
     page.ionViewDidEnter();
-    await vi.waitFor(() => expect(events).toEqual(['update alert']));
+    await vi.waitFor(() => expect(alerts(events)).toEqual(['update alert']));
     expect(backend.stored('alreadyShown')).toBe(true);
   });
 
@@ -156,7 +306,7 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(away.page.appUpdate()).toBe(true));
     away.fixture.destroy();
     await settle();
-    expect(away.events).toEqual([]);
+    expect(alerts(away.events)).toEqual([]);
     expect(away.backend.stored('alreadyShown')).toBeUndefined();
   });
 
@@ -167,9 +317,9 @@ describe('HomePage', () => {
     // The tap on a post comes before the alert's code has.
     page.openSinglePage(7);
     await settle();
-    expect(events).toEqual([]);
+    expect(alerts(events)).toEqual([]);
     page.ionViewDidEnter();
-    await vi.waitFor(() => expect(events).toEqual(['update alert']));
+    await vi.waitFor(() => expect(alerts(events)).toEqual(['update alert']));
   });
 
   it('a pull that fails keeps every slot number; one that replaces the feed draws new ones', async () => {

@@ -43,12 +43,14 @@ import {
   FeedWindow,
   sameRange,
 } from '../../ui/feed-window';
+import { FreshNews } from '../../ui/fresh-news';
 import { Glyph } from '../../ui/glyph';
+import { KeptPictures } from '../../ui/kept-pictures';
 import { CONTENT_LOADING, Loading } from '../../ui/loading';
 import { plainText } from '../../ui/markup';
 import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
-import { drawMyRand, redrawOnReplace } from '../../ui/my-rand';
+import { drawMyRand } from '../../ui/my-rand';
 import { PostRow } from '../../ui/post-row';
 
 export const DEFAULT_CARD_PICTURE = 'assets/img/default-single.png';
@@ -68,11 +70,13 @@ const updates = () => import('../../ui/update-check');
   selector: 'app-home-page',
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
+  providers: [KeptPictures],
   imports: [
     AdSlot,
     FeedColumns,
     FeedEntry,
     FilteredMarkupPipe,
+    FreshNews,
     Glyph,
     HideFab,
     IonButton,
@@ -104,6 +108,7 @@ export class HomePage implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly log = inject(ErrorLog);
   private readonly injector = inject(Injector);
+  private readonly pictures = inject(KeptPictures);
   private left = false;
   /**
    * The page is the one the reader sees: from its entry until it starts to leave, or until the
@@ -114,8 +119,13 @@ export class HomePage implements OnInit {
   private leaves = 0;
   private readonly onTopWaiting: ((onTop: boolean) => void)[] = [];
   protected readonly phase = inject(StartPhase);
-  private readonly pager = new FeedPager<JsonObject>((page) =>
-    this.api.index(page).then(feedRecords),
+  readonly myRand = signal(drawMyRand());
+  protected readonly pager = new FeedPager<JsonObject>(
+    (page) => this.api.index(page).then(feedRecords),
+    {
+      keeping: { key: (keys) => keys.homePosts, firstPicture: 'medium' },
+      replaced: () => this.myRand.set(drawMyRand()),
+    },
   );
   /** Where the reader is in the feed: the window of entries kept in the page follows it. */
   private readonly scrollTop = signal(0);
@@ -125,7 +135,6 @@ export class HomePage implements OnInit {
 
   readonly datas = this.pager.datas;
   readonly breakings = signal<readonly JsonObject[]>([]);
-  readonly myRand = signal(drawMyRand());
   readonly appUpdate = signal(false);
   /** Moving text must be stoppable: the reader may pause the headlines and read them at rest. */
   readonly stripPaused = signal(false);
@@ -159,9 +168,10 @@ export class HomePage implements OnInit {
   protected readonly first = computed(() => {
     const post = this.datas()[0];
     if (!post) return undefined;
+    const picture = hasFeaturedImage(post) ? mediumUrl(post) : undefined;
     return {
       post,
-      picture: (hasFeaturedImage(post) ? mediumUrl(post) : undefined) ?? DEFAULT_CARD_PICTURE,
+      picture: picture ? this.pictures.at(picture) : DEFAULT_CARD_PICTURE,
       title: titleHtml(post),
     };
   });
@@ -180,29 +190,24 @@ export class HomePage implements OnInit {
 
   ngOnInit(): void {
     // Once the reader can reach the feed, its paging and pulling controls must be there; with a
-    // first card on screen they follow its picture.
-    const indicator = this.loading.show({
-      ...CONTENT_LOADING,
-      onGone: () => {
-        if (!this.first()) this.phase.markDrawn();
-      },
-    });
-    void this.pager.first().then((outcome) => {
-      // A failed first page leaves the indicator for the reader to tap away.
-      if (outcome !== 'failed') indicator.close();
+    // first card on screen (kept or fresh) they follow its picture.
+    const indicator = () =>
+      this.loading.show({
+        ...CONTENT_LOADING,
+        onGone: () => {
+          if (!this.first()) this.phase.markDrawn();
+        },
+      });
+    void this.pager.start(indicator).then(() => {
       // Without a first card there is no picture to wait for (see `firstPictureShown`).
       if (!this.first()) afterNextRender(() => this.phase.markDrawn(), { injector: this.injector });
     });
-    this.api.options().then(async (options) => {
-      const { UpdateCheck } = await updates();
-      // A page left meanwhile checks no more; the next home page asks the site again.
-      if (this.left) return;
-      const prompt = () => this.updateApp();
-      if (this.injector.get(UpdateCheck).check(options, prompt, () => this.whenOnTop())) {
-        this.appUpdate.set(true);
-      }
-    }, alreadyLogged);
-    this.api.breaking().then((list) => this.breakings.set(list), alreadyLogged);
+    // The last record that came announces the version while the site cannot be reached.
+    const options = this.api.options();
+    void this.pager
+      .actions()
+      .then((actions) => actions.options(options, (record) => this.checkUpdate(record)));
+    this.loadBreaking(true);
     setTimeout(() => this.showInterstitial(), INTERSTITIAL_DELAY_MS);
   }
 
@@ -218,6 +223,7 @@ export class HomePage implements OnInit {
 
   onScroll(event?: Event): void {
     this.ads.update();
+    this.pager.touch();
     const detail: unknown = (event as CustomEvent | undefined)?.detail;
     const top = (detail as { scrollTop?: unknown } | null | undefined)?.scrollTop;
     if (typeof top !== 'number') return;
@@ -262,7 +268,7 @@ export class HomePage implements OnInit {
   }
 
   doRefresh(event: Event): void {
-    void this.pager.refresh(event).then((outcome) => redrawOnReplace(outcome, this.myRand));
+    void this.pager.refresh(event);
   }
 
   /**
@@ -307,6 +313,29 @@ export class HomePage implements OnInit {
     if (this.left) return Promise.resolve(false);
     if (this.onTop) return Promise.resolve(true);
     return new Promise((resume) => this.onTopWaiting.push(resume));
+  }
+
+  private async checkUpdate(options: JsonObject): Promise<void> {
+    const { UpdateCheck } = await updates();
+    // A page left meanwhile checks no more; the next home page asks the site again.
+    if (this.left) return;
+    const prompt = () => this.updateApp();
+    if (this.injector.get(UpdateCheck).check(options, prompt, () => this.whenOnTop())) {
+      this.appUpdate.set(true);
+    }
+  }
+
+  /**
+   * The strip's headlines, the kept ones while the site's are on their way or when they fail
+   * (a failure is only logged, and asked for again once the connection comes back).
+   */
+  private loadBreaking(first: boolean): void {
+    const answer = this.api.breaking();
+    answer.then((list) => this.breakings.set(list), alreadyLogged);
+    const again = first ? () => this.loadBreaking(false) : undefined;
+    void this.pager
+      .actions()
+      .then((actions) => actions.strip(answer, (list) => this.breakings.set(list), again));
   }
 
   private showInterstitial(): void {

@@ -3,8 +3,15 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Navigation } from '../../core/navigation';
 import { AppToast } from '../../core/app-toast';
+import {
+  ANSWER_WAIT_MS,
+  MORE_NOT_LOADED,
+  NEWS_NOT_LOADED,
+  SEARCH_NOT_DONE,
+} from '../../ui/load-notices';
 import { Loading, LoadingOptions } from '../../ui/loading';
 import { SearchPage } from './search-page';
+import { settle } from '../../../testing/settle';
 
 const BASE = 'http://127.0.0.1:8780/wp-json/wp/v2/';
 const latest = (page = 1) => `${BASE}posts?categories_exclude=9&page=${page}`;
@@ -13,8 +20,6 @@ const searchFor = (term: string, page: number) =>
 
 const posts = (label: string, count = 2) =>
   Array.from({ length: count }, (_, i) => ({ id: i + 1, title: { rendered: `${label} ${i}` } }));
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp() {
   const events: string[] = [];
@@ -48,6 +53,8 @@ function setUp() {
   return { page, http, events, titles, type, control };
 }
 
+type Tried = ReturnType<typeof setUp>;
+
 describe('SearchPage', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
@@ -75,16 +82,50 @@ describe('SearchPage', () => {
     expect(page.pagination).toBe(1);
   });
 
-  it('a failed search closes its indicator and keeps the rows', async () => {
+  it.each([
+    ['a search', (t: Tried) => t.page.search('ଖେଳ'), searchFor('ଖେଳ', 1), SEARCH_NOT_DONE, 'ଖେଳ'],
+    ['an emptied box', (t: Tried) => t.type(''), latest(1), NEWS_NOT_LOADED, ''],
+    ['a pull', (t: Tried, e: Event) => t.page.doRefresh(e), latest(1), NEWS_NOT_LOADED, 'ଖବର'],
+    [
+      'a next page',
+      (t: Tried, e: Event) => t.page.infiniteScroll(e),
+      searchFor('ଖବର', 2),
+      MORE_NOT_LOADED,
+      'ଖବର',
+    ],
+  ])(
+    '%s that fails is told once; the rows and the box stay, nothing is left turning',
+    async (_, act, address, notice, keyword) => {
+      const tried = setUp();
+      const { page, http, events, titles, control } = tried;
+      page.search('ଖବର');
+      http.expectOne(searchFor('ଖବର', 1)).flush(posts('first'));
+      await settle();
+      events.length = 0;
+      const { event, complete } = control();
+      act(tried, event);
+      http.expectOne(address).flush('down', { status: 503, statusText: 'Unavailable' });
+      await settle();
+      expect(events.filter((e) => !e.startsWith('loading'))).toEqual([notice]);
+      const shown = events.filter((e) => e.startsWith('loading default')).length;
+      expect(events.filter((e) => e === 'loading closed')).toHaveLength(shown);
+      if (act.length > 1) expect(complete).toHaveBeenCalled();
+      expect(titles()).toEqual(['first 0', 'first 1']);
+      expect(page.searchKeyword()).toBe(keyword);
+    },
+  );
+
+  it('a search with no answer closes its indicator once the reader is told, and shows the answer when it comes', async () => {
+    vi.useFakeTimers();
     const { page, http, events, titles } = setUp();
     page.search('ଖବର');
-    http.expectOne(searchFor('ଖବର', 1)).flush(posts('first'));
-    await settle();
-    page.search('ଖେଳ');
-    http.expectOne(searchFor('ଖେଳ', 1)).flush('down', { status: 503, statusText: 'Unavailable' });
-    await settle();
-    expect(events.filter((e) => e === 'loading closed')).toHaveLength(2);
-    expect(titles()).toEqual(['first 0', 'first 1']);
+    const request = http.expectOne(searchFor('ଖବର', 1));
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS);
+    expect(events).toEqual(['loading default closable=false', SEARCH_NOT_DONE, 'loading closed']);
+    request.flush(posts('late'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titles()).toEqual(['late 0', 'late 1']);
+    vi.useRealTimers();
   });
 
   it('a new search after paging to page 3 shows page 1 of the new term, then asks its page 2', async () => {
@@ -138,21 +179,6 @@ describe('SearchPage', () => {
     expect(pull.complete).toHaveBeenCalled();
     expect(page.searchKeyword()).toBe('');
     expect(titles()).toEqual(['latest 0', 'latest 1']);
-  });
-
-  it('a failed refresh completes the control and leaves box and rows as they were', async () => {
-    const { page, http, titles, type, control } = setUp();
-    page.search('ଖବର');
-    http.expectOne(searchFor('ଖବର', 1)).flush(posts('found'));
-    await settle();
-    type('ଖବର');
-    const pull = control();
-    page.doRefresh(pull.event);
-    http.expectOne(latest(1)).flush('', { status: 500, statusText: 'Error' });
-    await settle();
-    expect(pull.complete).toHaveBeenCalled();
-    expect(page.searchKeyword()).toBe('ଖବର');
-    expect(titles()).toEqual(['found 0', 'found 1']);
   });
 
   it('only the answer to the latest request is shown, whatever order the answers take', async () => {

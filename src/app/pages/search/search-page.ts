@@ -21,6 +21,7 @@ import { ContentApi } from '../../content/content-api';
 import { JsonObject } from '../../content/records';
 import { Navigation } from '../../core/navigation';
 import { FeedPager } from '../../ui/feed-pager';
+import { NEWS_NOT_LOADED, SEARCH_NOT_DONE } from '../../ui/load-notices';
 import { Loading } from '../../ui/loading';
 import { MenuButton } from '../../ui/menu-button';
 import { PostRow } from '../../ui/post-row';
@@ -88,8 +89,11 @@ export class SearchPage {
   search(term: string): void {
     this.searchKeyword.set(term);
     const indicator = this.loading.show({ spinner: 'default', closable: false });
-    // Closed on every outcome: an indicator that cannot be tapped away must never outlive its request.
-    void this.pager.replace(() => this.api.search(term, 1)).then(() => indicator.close());
+    // Closed on every outcome, and once the reader has been told the answer has not come: an
+    // indicator that cannot be tapped away must never outlive the wait.
+    void this.pager
+      .replace(() => this.api.search(term, 1), { notice: SEARCH_NOT_DONE })
+      .then(() => indicator.close());
   }
 
   /** Every input the box reports; only an emptied box does anything. */
@@ -97,7 +101,7 @@ export class SearchPage {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
     this.searchKeyword.set(value);
     if (value !== '') return;
-    void this.pager.replace(() => this.api.index(1));
+    void this.pager.replace(() => this.api.index(1), { notice: NEWS_NOT_LOADED });
   }
 
   openSinglePage(id: number): void {
@@ -111,15 +115,15 @@ export class SearchPage {
   }
 
   doRefresh(event: Event): void {
-    void this.pager
-      .refresh(event, () => this.api.index(1))
-      .then((outcome) => {
-        if (outcome !== 'applied') return;
+    void this.pager.refresh(event, () => this.api.index(1), {
+      notice: NEWS_NOT_LOADED,
+      applied: () => {
         // Emptying the box here is not an input of the reader's, so it starts no request.
         this.searchKeyword.set('');
         const box = this.searchBox();
         if (box) box.value = '';
-      });
+      },
+    });
   }
 
   protected onEnter(): void {

@@ -8,13 +8,17 @@ import { registerAppIcons } from '../../ui/icons';
 import { Loading } from '../../ui/loading';
 import { makeVideo, makeVideos } from '../../../testing/record-fixtures';
 import { fakePlatform } from '../../../testing/fakes';
+import { videoFeedRecord } from '../../content/kept-feed-record';
+import { NEWS_NOT_LOADED, SHOWING_KEPT } from '../../ui/load-notices';
 import { VideosPage } from './videos-page';
+import { settle } from '../../../testing/settle';
 
 registerAppIcons();
 
-function setUp() {
+function setUp(prepare: (platform: ReturnType<typeof fakePlatform>) => void = () => undefined) {
   const events: string[] = [];
   const platform = fakePlatform();
+  prepare(platform);
   const nav = { push: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -49,7 +53,6 @@ function setUp() {
   return { page: fixture.componentInstance, http, events, nav, platform, videos, render };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 /** A refresher or end-of-list control, as its event carries it. */
 function control() {
   const complete = vi.fn(async () => undefined);
@@ -59,8 +62,11 @@ function control() {
 describe('VideosPage', () => {
   it('asks for page 1 under the loading indicator and shows one card per record', async () => {
     const { http, events, videos, render } = setUp();
+    const request = http.expectOne(videos(1));
+    // Shown once the store has said it keeps no copy to draw meanwhile.
+    await settle();
     expect(events).toEqual(['loading.show']);
-    http.expectOne(videos(1)).flush(makeVideos(3));
+    request.flush(makeVideos(3));
     const root = await render();
     expect(events).toEqual(['loading.show', 'loading.close']);
     const cards = root.querySelectorAll('.video-card');
@@ -72,11 +78,13 @@ describe('VideosPage', () => {
     expect(cards[0].querySelector('.play-mark')).not.toBeNull();
   });
 
-  it('closes the indicator when the first page fails, and still pages and refreshes', async () => {
+  it('closes the indicator when the first page fails, says so once, and still pages and refreshes', async () => {
     const { http, events, videos, page, render } = setUp();
-    http.expectOne(videos(1)).flush('', { status: 500, statusText: 'Server Error' });
+    const request = http.expectOne(videos(1));
     await settle();
-    expect(events).toEqual(['loading.show', 'loading.close']);
+    request.flush('', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(events).toEqual(['loading.show', `${NEWS_NOT_LOADED} 3000`, 'loading.close']);
     const refresher = control();
     void page.doRefresh(refresher.event);
     http.expectOne(videos(1)).flush(makeVideos(2));
@@ -111,6 +119,7 @@ describe('VideosPage', () => {
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const { http, videos, page } = setUp();
     http.expectOne(videos(1)).flush(makeVideos(1));
+    await settle();
     random.mockReturnValue(0.25);
     const failed = page.doRefresh(control().event);
     http.expectOne(videos(1)).flush('', { status: 500, statusText: 'Server Error' });
@@ -158,6 +167,30 @@ describe('VideosPage', () => {
       expect(nav.push).toHaveBeenCalledWith('SinglevideoPage', params);
     },
   );
+
+  it('offline, draws its kept cards with their kept pictures, and a tap opens the kept video', async () => {
+    const picture = 'http://127.0.0.1:8780/wp-content/uploads/2024/11/video-2001-150x150.jpg';
+    const { http, events, videos, nav, render } = setUp((platform) => {
+      void platform.kept.keep('videos', makeVideos(2).map(videoFeedRecord));
+      platform.kept.pictures.set(picture, 'blob:kept-2001');
+      platform.connectivity.goOffline();
+    });
+    const request = http.expectOne(videos(1));
+    const root = await render();
+    const cards = root.querySelectorAll<HTMLElement>('.video-card');
+    expect(cards).toHaveLength(2);
+    expect(cards[0].querySelector('img')?.getAttribute('src')).toBe('blob:kept-2001');
+    cards[0].click();
+    expect(nav.push).toHaveBeenCalledWith('SinglevideoPage', {
+      url: 'http://127.0.0.1:8780/wp-json/wp/v2/videos/2001',
+      data: 2001,
+      video_url: 'https://www.youtube.com/watch?v=dQw4w9WgXc1',
+    });
+    request.error(new ProgressEvent('error'));
+    await render();
+    expect(events).toEqual([`${SHOWING_KEPT} 3000`]);
+    expect(root.querySelectorAll('.video-card')).toHaveLength(2);
+  });
 
   it('pushes the settings and search pages from its two buttons', () => {
     const { page, nav } = setUp();

@@ -23,27 +23,33 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentApi } from '../../content/content-api';
-import { JsonObject, titleHtml } from '../../content/records';
+import { videoFeedRecord } from '../../content/kept-feed-record';
+import { JsonObject, hasFeaturedImage, thumbnailUrl, titleHtml } from '../../content/records';
 import { AdSlot } from '../../platform/ad-slot';
 import { APP_CONFIG } from '../../core/app-config';
 import { NativeAds } from '../../platform/native-ads';
 import { Navigation } from '../../core/navigation';
 import { listSlotAfter, slotPosition } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
+import { FreshNews } from '../../ui/fresh-news';
+import { KeptPictures } from '../../ui/kept-pictures';
 import { Loading } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
-import { drawMyRand, redrawOnReplace } from '../../ui/my-rand';
-import { videoPageParams, videoThumbnail } from '../../ui/video-links';
+import { drawMyRand } from '../../ui/my-rand';
+import { DEFAULT_THUMBNAIL } from '../../ui/post-row';
+import { videoPageParams } from '../../ui/video-links';
 
 /** The site's videos as cards, paged and refreshed like the other feeds. */
 @Component({
   selector: 'app-videos-page',
   templateUrl: './videos-page.html',
   styleUrl: './videos-page.scss',
+  providers: [KeptPictures],
   imports: [
     AdSlot,
     FilteredMarkupPipe,
+    FreshNews,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -70,18 +76,25 @@ export class VideosPage implements OnInit {
   private readonly nav = inject(Navigation);
   private readonly ads = inject(NativeAds);
   private readonly loading = inject(Loading);
-  private readonly pager = new FeedPager<JsonObject>((page) => this.api.videos(page));
+  private readonly pictures = inject(KeptPictures);
+  readonly myRand = signal(drawMyRand());
+  protected readonly pager = new FeedPager<JsonObject>(
+    (page) => this.api.videos(page).then((list) => list.map(videoFeedRecord)),
+    {
+      keeping: { key: (keys) => keys.videos },
+      replaced: () => this.myRand.set(drawMyRand()),
+    },
+  );
 
   protected readonly adSlot = inject(APP_CONFIG).videoAdSlot;
   readonly datas = this.pager.datas;
-  readonly myRand = signal(drawMyRand());
 
   protected readonly cards = computed(() => {
     const base = this.myRand();
     return this.datas().map((record, index) => ({
       open: videoPageParams(record),
       title: titleHtml(record),
-      picture: videoThumbnail(record),
+      picture: this.picture(record),
       slotAfter: listSlotAfter(index),
       position: slotPosition(base, index),
     }));
@@ -92,9 +105,7 @@ export class VideosPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const loading = this.loading.show();
-    // Answer or failure, the indicator goes: a failed first page leaves an empty feed to pull.
-    void this.pager.first().then(() => loading.close());
+    void this.pager.start(() => this.loading.show());
   }
 
   ionViewDidEnter(): void {
@@ -104,6 +115,7 @@ export class VideosPage implements OnInit {
   /** Every scroll event of the content, unthrottled. */
   onScroll(): void {
     this.ads.update();
+    this.pager.touch();
   }
 
   infiniteScroll(event: Event): Promise<void> {
@@ -111,7 +123,7 @@ export class VideosPage implements OnInit {
   }
 
   doRefresh(event: Event): Promise<unknown> {
-    return this.pager.refresh(event).then((outcome) => redrawOnReplace(outcome, this.myRand));
+    return this.pager.refresh(event);
   }
 
   openSinglePage(url?: string, data?: number, video_url?: string): void {
@@ -124,5 +136,11 @@ export class VideosPage implements OnInit {
 
   openAddPage(): void {
     void this.nav.push('SearchPage');
+  }
+
+  /** The small picture of a video in the list, or the app's own where the video has none. */
+  private picture(record: JsonObject): string {
+    const address = hasFeaturedImage(record) ? thumbnailUrl(record) : undefined;
+    return address ? this.pictures.at(address) : DEFAULT_THUMBNAIL;
   }
 }
