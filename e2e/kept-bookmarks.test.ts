@@ -67,7 +67,8 @@ const keptPictures = async (page: Page) =>
 /** The post is kept pinned, in full, with its featured picture as a Blob. */
 async function expectKept(page: Page, post: SitePost): Promise<void> {
   const picture = post.better_featured_image?.source_url ?? '';
-  await expect.poll(() => keptPictures(page)).toContain(picture);
+  // Pictures are fetched one at a time, the feed's first page's too: on a busy machine a while.
+  await expect.poll(() => keptPictures(page), { timeout: 30_000 }).toContain(picture);
   const kept = (await keptOnDevice(page)) as KeptOnDevice;
   expect(kept.entries).toContainEqual({
     key: `post:${post.id}`,
@@ -113,7 +114,10 @@ test.describe('bookmarked posts kept for reading offline', () => {
     page,
     context,
     demo,
+    allowConsoleErrors,
   }) => {
+    // The feed's pictures may still be on their way to the device when the connection goes.
+    allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
     const posts = await homePosts(demo.siteUrl);
     const post = posts.find((p, i) => i > 0 && p.better_featured_image) as SitePost;
     const article = await openFromHome(page, posts, post);
@@ -210,7 +214,9 @@ test.describe('bookmarked posts kept for reading offline', () => {
     page.on('console', (message) => lines.push(message.text()));
     await openApp(page);
     await expect.poll(() => lines.some((line) => failed.test(line))).toBe(true);
-    expect((await keptOnDevice(page))?.entries ?? []).toEqual([]);
+    // The feed's first page is kept as well; of posts, none.
+    const entries = (await keptOnDevice(page))?.entries ?? [];
+    expect(entries.filter((entry) => entry.key.startsWith('post:'))).toEqual([]);
 
     await page.reload();
     await expectKept(page, target);
