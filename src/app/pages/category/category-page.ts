@@ -114,17 +114,17 @@ export class CategoryPage implements OnInit {
     this.pager.touch();
   }
 
-  openSinglePage(id: number): void {
+  protected openSinglePage(id: number): void {
     // The post is asked for at the tap; the article page takes the answer over.
     this.api.prefetchSingle(id);
     void this.nav.push('SinglePage', { data: id });
   }
 
-  openSettingsPage(): void {
+  protected openSettingsPage(): void {
     void this.nav.push('SettingsPage');
   }
 
-  openSearchPage(): void {
+  protected openSearchPage(): void {
     void this.nav.push('SearchPage');
   }
 

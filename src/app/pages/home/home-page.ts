@@ -137,7 +137,7 @@ export class HomePage implements OnInit {
   readonly breakingNews = signal<readonly JsonObject[]>([]);
   readonly appUpdate = signal(false);
   /** Moving text must be stoppable: the reader may pause the headlines and read them at rest. */
-  readonly stripPaused = signal(false);
+  protected readonly stripPaused = signal(false);
 
   protected readonly slotNumber = this.config.homeAdSlot;
   protected readonly slotAfter = homeSlotAfter;
@@ -238,15 +238,15 @@ export class HomePage implements OnInit {
     this.leaveFor('SinglePage', { data: id });
   }
 
-  openSearchPage(): void {
+  protected openSearchPage(): void {
     this.leaveFor('SearchPage');
   }
 
-  openLivePage(): void {
+  protected openLivePage(): void {
     this.leaveFor('LivePage');
   }
 
-  toggleStrip(): void {
+  protected toggleStrip(): void {
     this.stripPaused.update((paused) => !paused);
   }
 
@@ -261,7 +261,7 @@ export class HomePage implements OnInit {
     });
   }
 
-  loadMore(event: Event): void {
+  protected loadMore(event: Event): void {
     this.loadingMore.set(true);
     // Settled in the same pass as the rows it brings, so the spinner goes as they come.
     void this.pager.next(event).finally(() => this.loadingMore.set(false));

@@ -104,7 +104,7 @@ export class SearchPage {
     void this.pager.replace(() => this.api.index(1), { notice: NEWS_NOT_LOADED });
   }
 
-  openSinglePage(id: number): void {
+  protected openSinglePage(id: number): void {
     // The post is asked for at the tap; the article page takes the answer over.
     this.api.prefetchSingle(id);
     void this.nav.push('SinglePage', { data: id });

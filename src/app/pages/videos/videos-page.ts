@@ -126,7 +126,7 @@ export class VideosPage implements OnInit {
     return this.pager.refresh(event);
   }
 
-  openSinglePage(url?: string, data?: number, video_url?: string): void {
+  protected openSinglePage(url?: string, data?: number, video_url?: string): void {
     void this.nav.push('SinglevideoPage', { url, data, video_url });
   }
 
