@@ -192,10 +192,12 @@ describe('VideosPage', () => {
     expect(root.querySelectorAll('.video-card')).toHaveLength(2);
   });
 
-  it('pushes the settings and search pages from its two buttons', () => {
-    const { page, nav } = setUp();
-    page.openSettingsPage();
-    page.openSearchPage();
+  it('pushes the settings and search pages from its two buttons', async () => {
+    const { nav, render } = setUp();
+    const root = await render();
+    for (const button of ['ion-buttons[slot="end"] ion-button', 'ion-fab-button']) {
+      root.querySelector<HTMLElement>(button)!.click();
+    }
     expect(nav.push.mock.calls).toEqual([['SettingsPage'], ['SearchPage']]);
   });
 

@@ -130,11 +130,11 @@ export class VideosPage implements OnInit {
     void this.nav.push('SinglevideoPage', { url, data, video_url });
   }
 
-  openSettingsPage(): void {
+  protected openSettingsPage(): void {
     void this.nav.push('SettingsPage');
   }
 
-  openSearchPage(): void {
+  protected openSearchPage(): void {
     void this.nav.push('SearchPage');
   }
 
