@@ -41,9 +41,9 @@ test.describe('category feed', () => {
       .evaluateAll((els) => els.slice(0, 3).map((el) => el.tagName));
     expect(order).toEqual(['APP-POST-ROW', 'APP-AD-SLOT', 'APP-POST-ROW']);
     const ids = await slotIds(feed);
-    const myRand = Number(ids[0].split('-').pop());
+    const adPositionBase = Number(ids[0].split('-').pop());
     expect(ids).toEqual(
-      [0, 3, 6, 9].map((i) => `div-clmb-ctn-${deployment.categoryAdSlot}-${myRand + i}`),
+      [0, 3, 6, 9].map((i) => `div-clmb-ctn-${deployment.categoryAdSlot}-${adPositionBase + i}`),
     );
 
     const marks = await feed
@@ -56,9 +56,9 @@ test.describe('category feed', () => {
     await expect(feed.locator('app-post-row')).toHaveCount(20);
     await scrollToEnd(feed);
     await expect(feed.locator('app-post-row')).toHaveCount(30);
-    expect((await slotIds(feed)).map((id) => Number(id.split('-').pop()) - myRand)).toEqual([
-      0, 3, 6, 9, 12, 15, 18, 21, 24,
-    ]);
+    expect((await slotIds(feed)).map((id) => Number(id.split('-').pop()) - adPositionBase)).toEqual(
+      [0, 3, 6, 9, 12, 15, 18, 21, 24],
+    );
     expect(await requested(site, /categories=15313/)).toEqual([1, 2, 3].map((n) => WORLD + n));
     await snap(page, 'category-feed');
   });

@@ -22,7 +22,7 @@ async function openHome(page: Page): Promise<{ id: number; title: { rendered: st
   return (await (await first).json()) as { id: number; title: { rendered: string } }[];
 }
 
-/** Slot ids follow `myRand` + i after the rows of indices 3, 6, 9, …. */
+/** Slot ids follow `adPositionBase` + i after the rows of indices 3, 6, 9, …. */
 function slotPositions(ids: string[]): number[] {
   return ids.map((id) => {
     const match = new RegExp(`^div-clmb-ctn-${deployment.homeAdSlot}-(\\d+)$`).exec(id);
@@ -34,11 +34,11 @@ function slotPositions(ids: string[]): number[] {
 function expectSlots(ids: string[], count: number): number {
   const positions = slotPositions(ids);
   expect(positions).toHaveLength(count);
-  const myRand = positions[0] - 3;
-  expect(myRand).toBeGreaterThanOrEqual(1);
-  expect(myRand).toBeLessThanOrEqual(9999);
-  expect(positions).toEqual(positions.map((_, k) => myRand + 3 * (k + 1)));
-  return myRand;
+  const adPositionBase = positions[0] - 3;
+  expect(adPositionBase).toBeGreaterThanOrEqual(1);
+  expect(adPositionBase).toBeLessThanOrEqual(9999);
+  expect(positions).toEqual(positions.map((_, k) => adPositionBase + 3 * (k + 1)));
+  return adPositionBase;
 }
 
 test.describe('home feed', () => {
@@ -53,7 +53,7 @@ test.describe('home feed', () => {
     const home = activePage(page);
     await expect(home.locator('.first-card')).toBeVisible();
     await expect(home.locator('app-post-row')).toHaveCount(9);
-    const myRand = expectSlots(await slotIds(home), 3);
+    const adPositionBase = expectSlots(await slotIds(home), 3);
 
     // The page keeps the entries near the view (80), so past that the oldest leave it.
     const rows = home.locator('app-post-row');
@@ -68,7 +68,7 @@ test.describe('home feed', () => {
     expect(await rows.count()).toBeLessThanOrEqual(80);
     // Slots after 3, 6, … 117: no upper bound on the home feed, each with its own position.
     const positions = slotPositions(await slotIds(home));
-    expect(positions.at(-1)).toBe(myRand + (PAGES * 10 - 3));
+    expect(positions.at(-1)).toBe(adPositionBase + (PAGES * 10 - 3));
     expect(positions).toEqual(positions.map((_, k) => positions[0] + 3 * k));
 
     await scrollToEnd(home);

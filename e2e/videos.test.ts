@@ -54,7 +54,7 @@ test.describe('video feed', () => {
     await expect(feed.locator('.video-card')).toHaveCount(44);
     expect(await videoPagesAsked(site)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `page=${n}`));
 
-    // Nine slots, after cards 0, 3, … 24, numbered from one myRand.
+    // Nine slots, after cards 0, 3, … 24, numbered from one adPositionBase.
     const slots = feed.locator('app-ad-slot');
     await expect(slots).toHaveCount(9);
     const positions = await slots.evaluateAll((all) =>

@@ -1,7 +1,7 @@
 /**
  * Where the feeds put their native ad slots, by the index of the entry a slot follows (counted
  * from 0 over the whole list, across appended pages). The slot after entry i has the position
- * number myRand + i.
+ * number adPositionBase + i.
  */
 
 /** Home feed: after every third row, never after the first card, without an upper bound. */
@@ -14,6 +14,6 @@ export function listSlotAfter(index: number): boolean {
   return index % 3 === 0 && index <= 25;
 }
 
-export function slotPosition(myRand: number, index: number): number {
-  return myRand + index;
+export function slotPosition(adPositionBase: number, index: number): number {
+  return adPositionBase + index;
 }

@@ -141,7 +141,7 @@ describe('FeedPager', () => {
       feed.take(2).resolve(pageOf(2));
       await next;
       expect(complete).toHaveBeenCalledTimes(1);
-      expect(ids(feed.pager.datas())).toEqual(ids([...pageOf(1), ...pageOf(2)]));
+      expect(ids(feed.pager.entries())).toEqual(ids([...pageOf(1), ...pageOf(2)]));
       // A feed shown for the first time takes no new slot numbers: none were on screen.
       expect(feed.replaced).not.toHaveBeenCalled();
     });
@@ -163,7 +163,7 @@ describe('FeedPager', () => {
           expect(feed.pager.pagination).toBe(page);
         }
         expect(feed.toasts).toEqual(['No more posts 3000', 'No more posts 3000']);
-        expect(ids(feed.pager.datas())).toEqual(ids(pageOf(1)));
+        expect(ids(feed.pager.entries())).toEqual(ids(pageOf(1)));
         expect(feed.logged).toEqual([]);
       },
     );
@@ -182,7 +182,7 @@ describe('FeedPager', () => {
       const retry = feed.pager.next(control().event);
       feed.take(2).resolve(pageOf(2));
       await retry;
-      expect(feed.pager.datas()).toHaveLength(6);
+      expect(feed.pager.entries()).toHaveLength(6);
     });
 
     it('logs a failure that the content client did not log, and keeps the list', async () => {
@@ -190,7 +190,7 @@ describe('FeedPager', () => {
       const first = feed.pager.start();
       feed.take(1).reject(new Error('parser broke'));
       expect(await first).toBe('failed');
-      expect(feed.pager.datas()).toEqual([]);
+      expect(feed.pager.entries()).toEqual([]);
       expect(feed.logged).toEqual(['Feed request failed: Error: parser broke']);
     });
 
@@ -207,7 +207,7 @@ describe('FeedPager', () => {
       expect(await failing).toBe('failed');
       expect(failed.complete).toHaveBeenCalled();
       expect(feed.pager.pagination).toBe(2);
-      expect(feed.pager.datas()).toHaveLength(6);
+      expect(feed.pager.entries()).toHaveLength(6);
       expect(feed.replaced).not.toHaveBeenCalled();
 
       const refreshed = control();
@@ -215,14 +215,14 @@ describe('FeedPager', () => {
       feed.take(1).resolve([post(1)]);
       expect(await refresh).toBe('applied');
       expect(refreshed.complete).toHaveBeenCalled();
-      expect(ids(feed.pager.datas())).toEqual([1]);
+      expect(ids(feed.pager.entries())).toEqual([1]);
       expect(feed.pager.pagination).toBe(1);
       expect(feed.replaced).toHaveBeenCalledTimes(1);
 
       const after = feed.pager.next(control().event);
       feed.take(2).resolve([post(2)]);
       await after;
-      expect(ids(feed.pager.datas())).toEqual([1, 2]);
+      expect(ids(feed.pager.entries())).toEqual([1, 2]);
     });
   });
 
@@ -238,7 +238,7 @@ describe('FeedPager', () => {
       feed.take(2).resolve(pageOf(2));
       await next;
       expect(scroll.complete).toHaveBeenCalled();
-      expect(ids(feed.pager.datas())).toEqual([1]);
+      expect(ids(feed.pager.entries())).toEqual([1]);
       expect(feed.pager.pagination).toBe(1);
     });
 
@@ -267,7 +267,7 @@ describe('FeedPager', () => {
       answers[0]([post(1)]);
       expect(await newer).toBe('applied');
       expect(await older).toBe('dropped');
-      expect(ids(feed.pager.datas())).toEqual([2]);
+      expect(ids(feed.pager.entries())).toEqual([2]);
     });
 
     it('a failed replacing request overtaken by a later one tells nothing', async () => {
@@ -292,13 +292,13 @@ describe('FeedPager', () => {
       const first = feed.pager.start(feed.loading);
       // Sent at once, before the store has answered.
       expect(feed.pending.map((p) => p.page)).toEqual([1]);
-      await vi.waitFor(() => expect(ids(feed.pager.datas())).toEqual(ids(pageOf(9))));
+      await vi.waitFor(() => expect(ids(feed.pager.entries())).toEqual(ids(pageOf(9))));
       expect(feed.pager.freshComing()).toBe(true);
       expect(feed.indicator.shown).toBe(0);
 
       feed.take(1).resolve(pageOf(1));
       expect(await first).toBe('applied');
-      expect(ids(feed.pager.datas())).toEqual(ids(pageOf(1)));
+      expect(ids(feed.pager.entries())).toEqual(ids(pageOf(1)));
       expect(feed.pager.freshComing()).toBe(false);
       expect(feed.pager.newPosts()).toBe(false);
       // A new list in place of the one on screen: new slot numbers.
@@ -321,11 +321,11 @@ describe('FeedPager', () => {
       const feed = setUp({ keeping: keepHome });
       await feed.kept.keep(HOME, pageOf(9));
       const first = feed.pager.start(feed.loading);
-      await vi.waitFor(() => expect(feed.pager.datas()).toHaveLength(3));
+      await vi.waitFor(() => expect(feed.pager.entries()).toHaveLength(3));
       feed.pager.touch();
       feed.take(1).resolve(pageOf(1, 4));
       expect(await first).toBe('held');
-      expect(ids(feed.pager.datas())).toEqual(ids(pageOf(9)));
+      expect(ids(feed.pager.entries())).toEqual(ids(pageOf(9)));
       expect(feed.pager.newPosts()).toBe(true);
       expect(feed.pager.freshComing()).toBe(false);
       expect(feed.replaced).not.toHaveBeenCalled();
@@ -334,7 +334,7 @@ describe('FeedPager', () => {
       expect(feed.kept.entries.get(HOME)?.value).toEqual(pageOf(1, 4));
 
       feed.pager.showNewPosts();
-      expect(ids(feed.pager.datas())).toEqual(ids(pageOf(1, 4)));
+      expect(ids(feed.pager.entries())).toEqual(ids(pageOf(1, 4)));
       expect(feed.pager.newPosts()).toBe(false);
       expect(feed.replaced).toHaveBeenCalledTimes(1);
     });
@@ -346,7 +346,7 @@ describe('FeedPager', () => {
       feed.take(1).resolve(pageOf(1));
       await first;
       await settle();
-      expect(ids(feed.pager.datas())).toEqual(ids(pageOf(1)));
+      expect(ids(feed.pager.entries())).toEqual(ids(pageOf(1)));
       expect(feed.pager.freshComing()).toBe(false);
     });
 
@@ -359,13 +359,13 @@ describe('FeedPager', () => {
       await feed.kept.keep(HOME, value);
       void feed.pager.start(feed.loading);
       await settle();
-      expect(feed.pager.datas()).toEqual([]);
+      expect(feed.pager.entries()).toEqual([]);
       expect(feed.indicator.shown).toBe(1);
       expect(feed.logged).toEqual(['Kept copy of home is not a list of records; not shown']);
       feed.take(1).resolve(pageOf(1));
       await settle();
       expect(feed.indicator.closed).toBe(1);
-      expect(feed.pager.datas()).toHaveLength(3);
+      expect(feed.pager.entries()).toHaveLength(3);
     });
 
     it.each([
@@ -390,7 +390,7 @@ describe('FeedPager', () => {
       feed.kept.pictures.set('https://site.example/p900-m.jpg', 'blob:kept-900');
       feed.connectivity.goOffline();
       void feed.pager.start(feed.loading);
-      await vi.waitFor(() => expect(feed.pager.datas()).toHaveLength(3));
+      await vi.waitFor(() => expect(feed.pager.entries()).toHaveLength(3));
       expect(feed.pictures.at('https://site.example/p900-m.jpg')).toBe('blob:kept-900');
       // A picture the store does not have is shown from the site, should it come.
       expect(feed.pictures.at('https://site.example/p901-t.jpg')).toBe(
@@ -408,7 +408,7 @@ describe('FeedPager', () => {
       await feed.kept.keep(HOME, pageOf(9));
       feed.kept.pictures.set('https://site.example/p901-t.jpg', 'blob:kept-901');
       const first = feed.pager.start(feed.loading);
-      await vi.waitFor(() => expect(feed.pager.datas()).toHaveLength(3));
+      await vi.waitFor(() => expect(feed.pager.entries()).toHaveLength(3));
       expect(feed.pictures.at('https://site.example/p901-t.jpg')).toBe(
         'https://site.example/p901-t.jpg',
       );
@@ -434,7 +434,7 @@ describe('FeedPager', () => {
       if (withKept) await feed.kept.keep(HOME, pageOf(9));
       const first = feed.pager.start(feed.loading);
       await settle();
-      let before = feed.pager.datas();
+      let before = feed.pager.entries();
       if (action === 'first') {
         feed.take(1).reject(serverError);
         await first;
@@ -443,7 +443,7 @@ describe('FeedPager', () => {
         else feed.take(1).resolve(pageOf(1));
         await first;
         feed.toasts.length = 0;
-        before = feed.pager.datas();
+        before = feed.pager.entries();
         const done =
           action === 'pull'
             ? feed.pager.refresh(control().event)
@@ -456,8 +456,8 @@ describe('FeedPager', () => {
       await settle();
       expect(feed.toasts).toEqual([`${notice} 3000`]);
       // The list stays as it was: the kept copy, the fresh news, or nothing.
-      expect(feed.pager.datas()).toEqual(before);
-      expect(feed.pager.datas()).toHaveLength(withKept || action !== 'first' ? 3 : 0);
+      expect(feed.pager.entries()).toEqual(before);
+      expect(feed.pager.entries()).toHaveLength(withKept || action !== 'first' ? 3 : 0);
       // Nothing left turning: the indicator closed, the thin bar gone.
       expect(feed.indicator.closed).toBe(feed.indicator.shown);
       expect(feed.pager.freshComing()).toBe(false);
@@ -475,7 +475,7 @@ describe('FeedPager', () => {
       expect(feed.toasts).toEqual([`${NEWS_NOT_LOADED} 3000`]);
       feed.take(1).resolve(pageOf(1));
       await vi.advanceTimersByTimeAsync(0);
-      expect(feed.pager.datas()).toHaveLength(3);
+      expect(feed.pager.entries()).toHaveLength(3);
       expect(feed.toasts).toHaveLength(1);
     });
 
@@ -494,7 +494,7 @@ describe('FeedPager', () => {
       feed.take(1).reject(serverError);
       await vi.advanceTimersByTimeAsync(0);
       expect(feed.toasts).toHaveLength(1);
-      expect(feed.pager.datas()).toHaveLength(3);
+      expect(feed.pager.entries()).toHaveLength(3);
     });
 
     it('a late pull over news the reader is reading is offered, not moved in under them', async () => {
@@ -508,7 +508,7 @@ describe('FeedPager', () => {
       feed.pager.touch();
       feed.take(1).resolve(pageOf(2));
       await vi.advanceTimersByTimeAsync(0);
-      expect(ids(feed.pager.datas())).toEqual(ids(pageOf(1)));
+      expect(ids(feed.pager.entries())).toEqual(ids(pageOf(1)));
       expect(feed.pager.newPosts()).toBe(true);
     });
 
@@ -527,7 +527,7 @@ describe('FeedPager', () => {
       expect(feed.pager.pagination).toBe(1);
       feed.take(2).resolve(pageOf(2));
       await vi.advanceTimersByTimeAsync(0);
-      expect(feed.pager.datas()).toHaveLength(3);
+      expect(feed.pager.entries()).toHaveLength(3);
     });
   });
 
@@ -565,7 +565,7 @@ describe('FeedPager', () => {
       await settle();
       feed.take(1).resolve(pageOf(1));
       await settle();
-      expect(ids(feed.pager.datas())).toEqual(ids(pageOf(9)));
+      expect(ids(feed.pager.entries())).toEqual(ids(pageOf(9)));
       expect(feed.pager.newPosts()).toBe(true);
     });
 

@@ -98,7 +98,7 @@ export class FeedState<T> {
 }
 
 /**
- * The one paging mechanism of the feeds: it owns the list shown (`datas`) and the number of the
+ * The one paging mechanism of the feeds: it owns the list shown (`entries`) and the number of the
  * last page asked for (`pagination`), appends next pages, shows the end-of-feed toast and always
  * completes the refresher and end-of-list controls, answer or not.
  *
@@ -126,7 +126,7 @@ export class FeedPager<T> {
   private later: Promise<FeedActions> | undefined;
   private gone = false;
 
-  readonly datas: Signal<readonly T[]>;
+  readonly entries: Signal<readonly T[]>;
   /** A kept copy is on screen and the fresh first page is on its way: the thin bar shows. */
   readonly freshComing: Signal<boolean>;
   /** A fresh first page waits for a tap on the new-posts control. */
@@ -135,7 +135,7 @@ export class FeedPager<T> {
   constructor(request: PageRequest<T>, options: FeedOptions = {}) {
     const pictures = inject(KeptPictures, { optional: true });
     this.state = new FeedState(request, options, () => this.load(), pictures);
-    this.datas = this.state.list.asReadonly();
+    this.entries = this.state.list.asReadonly();
     this.freshComing = this.state.freshComing.asReadonly();
     this.newPosts = this.state.newPosts.asReadonly();
     inject(DestroyRef).onDestroy(() => {

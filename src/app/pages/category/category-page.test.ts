@@ -62,7 +62,7 @@ describe('CategoryPage', () => {
     await settle();
     // The answer came before the store said it kept nothing: no indicator was needed.
     expect(events).toEqual([]);
-    page.infiniteScroll(new Event('ionInfinite'));
+    page.loadMore(new Event('ionInfinite'));
     http.expectOne(`${BASE}posts?categories=15313&page=2`).flush([]);
     await settle();
     expect(events).toEqual(['No more posts']);
@@ -99,10 +99,10 @@ describe('CategoryPage', () => {
     );
     const request = http.expectOne(`${BASE}posts?categories=15313&page=1`);
     await settle();
-    expect(ids(page.datas())).toEqual([11, 12]);
+    expect(ids(page.posts())).toEqual([11, 12]);
     request.flush([makePost({ id: 13 })]);
     await settle();
-    expect(ids(page.datas())).toEqual([13]);
+    expect(ids(page.posts())).toEqual([13]);
     expect(events).toEqual([]);
     expect(platform.kept.entries.get('category:15313')?.value).toEqual([
       feedRecord(makePost({ id: 13 })),
@@ -123,7 +123,7 @@ describe('CategoryPage', () => {
       await settle();
       request.flush('', { status: 500, statusText: 'Server Error' });
       await settle();
-      expect(ids(page.datas())).toEqual(shown);
+      expect(ids(page.posts())).toEqual(shown);
       expect(events.filter((e) => !/^(loading|Request failed)/.test(e))).toEqual([notice]);
       expect(events.filter((e) => e === 'loading closed')).toHaveLength(
         events.filter((e) => e === 'loading shown').length,
@@ -138,15 +138,15 @@ describe('CategoryPage', () => {
     http.expectOne(first).flush([{ id: 1 }, { id: 2 }]);
     await settle();
     random.mockReturnValue(0.25);
-    page.doRefresh(new Event('ionRefresh'));
+    page.refresh(new Event('ionRefresh'));
     http.expectOne(first).flush('', { status: 500, statusText: 'Server Error' });
     await settle();
-    expect(page.myRand()).toBe(5000);
-    page.doRefresh(new Event('ionRefresh'));
+    expect(page.adPositionBase()).toBe(5000);
+    page.refresh(new Event('ionRefresh'));
     http.expectOne(first).flush([{ id: 3 }]);
     await settle();
-    expect(ids(page.datas())).toEqual([3]);
-    expect(page.myRand()).toBe(2500);
+    expect(ids(page.posts())).toEqual([3]);
+    expect(page.adPositionBase()).toBe(2500);
     random.mockRestore();
   });
 });

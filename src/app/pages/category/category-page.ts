@@ -37,7 +37,7 @@ import { KeptPictures } from '../../ui/kept-pictures';
 import { Loading } from '../../ui/loading';
 import { plainText } from '../../ui/markup';
 import { MenuButton } from '../../ui/menu-button';
-import { drawMyRand } from '../../ui/my-rand';
+import { drawAdPositionBase } from '../../ui/ad-position-base';
 import { PostRow } from '../../ui/post-row';
 
 /** The posts of one category, as uniform rows, paged and refreshed like the home feed. */
@@ -76,12 +76,12 @@ export class CategoryPage implements OnInit {
   private readonly ads = inject(NativeAds);
   private readonly config = inject(APP_CONFIG);
   private readonly log = inject(ErrorLog);
-  readonly myRand = signal(drawMyRand());
+  readonly adPositionBase = signal(drawAdPositionBase());
   protected readonly pager = new FeedPager<JsonObject>((page) => this.request(page), {
     keeping: {
       key: (keys) => (this.hasId() ? keys.category(this.data as string | number) : undefined),
     },
-    replaced: () => this.myRand.set(drawMyRand()),
+    replaced: () => this.adPositionBase.set(drawAdPositionBase()),
   });
 
   readonly cat_id = input<string | number>();
@@ -91,7 +91,7 @@ export class CategoryPage implements OnInit {
 
   /** The category id, from `cat_id`; it never changes for this page. */
   data: string | number | undefined;
-  readonly datas = this.pager.datas;
+  readonly posts = this.pager.entries;
 
   protected readonly slotNumber = this.config.categoryAdSlot;
   protected readonly slotAfter = listSlotAfter;
@@ -114,25 +114,25 @@ export class CategoryPage implements OnInit {
     this.pager.touch();
   }
 
-  openSinglePage(id: number): void {
+  protected openSinglePage(id: number): void {
     // The post is asked for at the tap; the article page takes the answer over.
     this.api.prefetchSingle(id);
     void this.nav.push('SinglePage', { data: id });
   }
 
-  openSettingsPage(): void {
+  protected openSettingsPage(): void {
     void this.nav.push('SettingsPage');
   }
 
-  openAddPage(): void {
+  protected openSearchPage(): void {
     void this.nav.push('SearchPage');
   }
 
-  infiniteScroll(event: Event): void {
+  loadMore(event: Event): void {
     void this.pager.next(event);
   }
 
-  doRefresh(event: Event): void {
+  refresh(event: Event): void {
     void this.pager.refresh(event);
   }
 

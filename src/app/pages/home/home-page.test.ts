@@ -115,7 +115,7 @@ describe('HomePage', () => {
     await settle();
     // Nothing kept to draw meanwhile: the indicator shows until the page comes.
     expect(events).toEqual(['loading shown']);
-    expect(page.breakings()).toHaveLength(1);
+    expect(page.breakingNews()).toHaveLength(1);
     // The strip reads the headline as text: references decoded, the tag shown as nothing.
     expect((page as unknown as { breakingTitles(): string[] }).breakingTitles()).toEqual([
       'ଖବର ‘ଏକ’ & ଦୁଇ & ତିନି',
@@ -124,7 +124,7 @@ describe('HomePage', () => {
     first.flush([{ id: 7 }, { id: 8 }]);
     await settle();
     expect(events).toEqual(['loading shown', 'loading closed']);
-    expect(page.datas()).toHaveLength(2);
+    expect(page.posts()).toHaveLength(2);
     expect(page.appUpdate()).toBe(false);
     http.verify();
   });
@@ -138,8 +138,8 @@ describe('HomePage', () => {
     http.expectOne(BREAKING).flush([{ title: { rendered: 'ଖବର' } }]);
     await settle();
     expect(events).toEqual(['loading shown', NEWS_NOT_LOADED, 'loading closed']);
-    expect(page.datas()).toEqual([]);
-    expect(page.breakings()).toHaveLength(1);
+    expect(page.posts()).toEqual([]);
+    expect(page.breakingNews()).toHaveLength(1);
     // The pull that tries again is there.
     await vi.waitFor(() => expect(phase.drawn()).toBe(true));
   });
@@ -148,7 +148,7 @@ describe('HomePage', () => {
     const kept = [feedRecord(makePost({ id: 11 })), feedRecord(makePost({ id: 12 }))];
     const fresh = [makePost({ id: 21 }), makePost({ id: 22 }), makePost({ id: 23 })];
     const keptHome = (platform: Platform) => void platform.kept.keep('home', kept);
-    const ids = (page: HomePage) => page.datas().map((post) => post['id']);
+    const ids = (page: HomePage) => page.posts().map((post) => post['id']);
     const pagerOf = (page: HomePage) =>
       (
         page as unknown as {
@@ -173,7 +173,7 @@ describe('HomePage', () => {
       await settle();
       expect(ids(page)).toEqual([21, 22, 23]);
       expect(pagerOf(page).freshComing()).toBe(false);
-      expect(page.myRand()).toBe(2500);
+      expect(page.adPositionBase()).toBe(2500);
       expect(events).toEqual([]);
       random.mockRestore();
     });
@@ -198,7 +198,7 @@ describe('HomePage', () => {
         prepare: (platform) => void platform.kept.keep('home', { not: 'a list' }),
       });
       await settle();
-      expect(page.datas()).toEqual([]);
+      expect(page.posts()).toEqual([]);
       expect(events).toEqual(['loading shown']);
       expect(TestBed.inject(ErrorLog).lines).toContain(
         'Kept copy of home is not a list of records; not shown',
@@ -211,16 +211,16 @@ describe('HomePage', () => {
       });
       const breaking = http.expectOne(BREAKING);
       await settle();
-      expect(page.breakings()).toEqual([{ title: { rendered: 'ପୁରୁଣା' } }]);
+      expect(page.breakingNews()).toEqual([{ title: { rendered: 'ପୁରୁଣା' } }]);
       breaking.flush('', { status: 500, statusText: 'Server Error' });
       await settle();
-      expect(page.breakings()).toEqual([{ title: { rendered: 'ପୁରୁଣା' } }]);
+      expect(page.breakingNews()).toEqual([{ title: { rendered: 'ପୁରୁଣା' } }]);
 
       platform.connectivity.goOffline();
       platform.connectivity.comeBack();
       http.expectOne(BREAKING).flush([{ id: 3, title: { rendered: 'ନୂଆ' }, content: 'x' }]);
       await settle();
-      expect(page.breakings()).toEqual([{ id: 3, title: { rendered: 'ନୂଆ' }, content: 'x' }]);
+      expect(page.breakingNews()).toEqual([{ id: 3, title: { rendered: 'ନୂଆ' }, content: 'x' }]);
       // Only the headline is kept.
       expect(platform.kept.entries.get('breaking')?.value).toEqual([
         { title: { rendered: 'ନୂଆ' } },
@@ -327,20 +327,20 @@ describe('HomePage', () => {
     const { page, http } = await setUp();
     http.expectOne(INDEX_1).flush([{ id: 7 }, { id: 8 }]);
     await settle();
-    expect(page.myRand()).toBe(5000);
+    expect(page.adPositionBase()).toBe(5000);
     random.mockReturnValue(0.25);
-    page.doRefresh(new Event('ionRefresh'));
+    page.refresh(new Event('ionRefresh'));
     http.expectOne(INDEX_1).flush('', { status: 503, statusText: 'Service Unavailable' });
     await settle();
-    expect(page.datas()).toHaveLength(2);
-    expect(page.myRand()).toBe(5000);
+    expect(page.posts()).toHaveLength(2);
+    expect(page.adPositionBase()).toBe(5000);
 
-    page.doRefresh(new Event('ionRefresh'));
-    expect(page.myRand()).toBe(5000);
+    page.refresh(new Event('ionRefresh'));
+    expect(page.adPositionBase()).toBe(5000);
     http.expectOne(INDEX_1).flush([{ id: 9 }]);
     await settle();
-    expect(page.datas()).toHaveLength(1);
-    expect(page.myRand()).toBe(2500);
+    expect(page.posts()).toHaveLength(1);
+    expect(page.adPositionBase()).toBe(2500);
     random.mockRestore();
   });
 

@@ -50,7 +50,7 @@ import { CONTENT_LOADING, Loading } from '../../ui/loading';
 import { plainText } from '../../ui/markup';
 import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
-import { drawMyRand } from '../../ui/my-rand';
+import { drawAdPositionBase } from '../../ui/ad-position-base';
 import { PostRow } from '../../ui/post-row';
 
 export const DEFAULT_CARD_PICTURE = 'assets/img/default-single.png';
@@ -119,12 +119,12 @@ export class HomePage implements OnInit {
   private leaves = 0;
   private readonly onTopWaiting: ((onTop: boolean) => void)[] = [];
   protected readonly phase = inject(StartPhase);
-  readonly myRand = signal(drawMyRand());
+  readonly adPositionBase = signal(drawAdPositionBase());
   protected readonly pager = new FeedPager<JsonObject>(
     (page) => this.api.index(page).then(feedRecords),
     {
       keeping: { key: (keys) => keys.homePosts, firstPicture: 'medium' },
-      replaced: () => this.myRand.set(drawMyRand()),
+      replaced: () => this.adPositionBase.set(drawAdPositionBase()),
     },
   );
   /** Where the reader is in the feed: the window of entries kept in the page follows it. */
@@ -133,17 +133,17 @@ export class HomePage implements OnInit {
   /** A next page is on its way: the end-of-list spinner shows, and takes room, only meanwhile. */
   protected readonly loadingMore = signal(false);
 
-  readonly datas = this.pager.datas;
-  readonly breakings = signal<readonly JsonObject[]>([]);
+  readonly posts = this.pager.entries;
+  readonly breakingNews = signal<readonly JsonObject[]>([]);
   readonly appUpdate = signal(false);
   /** Moving text must be stoppable: the reader may pause the headlines and read them at rest. */
-  readonly stripPaused = signal(false);
+  protected readonly stripPaused = signal(false);
 
   protected readonly slotNumber = this.config.homeAdSlot;
   protected readonly slotAfter = homeSlotAfter;
   /** The strip's headlines as text: references decoded, tags shown as nothing. */
   protected readonly breakingTitles = computed(() =>
-    this.breakings().map((item) => plainText(titleHtml(item))),
+    this.breakingNews().map((item) => plainText(titleHtml(item))),
   );
   // The first card spans the feed's width, also where the feed has two columns.
   protected readonly feedWindow = new FeedWindow<JsonObject>(
@@ -154,7 +154,7 @@ export class HomePage implements OnInit {
   protected readonly range = computed(
     () =>
       this.feedWindow.range(
-        this.datas(),
+        this.posts(),
         this.scrollTop(),
         this.viewport(),
         this.feedWindow.columns(),
@@ -163,10 +163,10 @@ export class HomePage implements OnInit {
   );
   protected readonly shown = computed(() => {
     const { start, end } = this.range();
-    return this.datas().slice(start, end);
+    return this.posts().slice(start, end);
   });
   protected readonly first = computed(() => {
-    const post = this.datas()[0];
+    const post = this.posts()[0];
     if (!post) return undefined;
     const picture = hasFeaturedImage(post) ? mediumUrl(post) : undefined;
     return {
@@ -238,15 +238,15 @@ export class HomePage implements OnInit {
     this.leaveFor('SinglePage', { data: id });
   }
 
-  openSearchPage(): void {
+  protected openSearchPage(): void {
     this.leaveFor('SearchPage');
   }
 
-  openLivePage(): void {
+  protected openLivePage(): void {
     this.leaveFor('LivePage');
   }
 
-  toggleStrip(): void {
+  protected toggleStrip(): void {
     this.stripPaused.update((paused) => !paused);
   }
 
@@ -261,13 +261,13 @@ export class HomePage implements OnInit {
     });
   }
 
-  infiniteScroll(event: Event): void {
+  protected loadMore(event: Event): void {
     this.loadingMore.set(true);
     // Settled in the same pass as the rows it brings, so the spinner goes as they come.
     void this.pager.next(event).finally(() => this.loadingMore.set(false));
   }
 
-  doRefresh(event: Event): void {
+  refresh(event: Event): void {
     void this.pager.refresh(event);
   }
 
@@ -331,11 +331,11 @@ export class HomePage implements OnInit {
    */
   private loadBreaking(first: boolean): void {
     const answer = this.api.breaking();
-    answer.then((list) => this.breakings.set(list), alreadyLogged);
+    answer.then((list) => this.breakingNews.set(list), alreadyLogged);
     const again = first ? () => this.loadBreaking(false) : undefined;
     void this.pager
       .actions()
-      .then((actions) => actions.strip(answer, (list) => this.breakings.set(list), again));
+      .then((actions) => actions.strip(answer, (list) => this.breakingNews.set(list), again));
   }
 
   private showInterstitial(): void {

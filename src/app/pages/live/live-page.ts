@@ -18,7 +18,7 @@ import { AdSlot } from '../../platform/ad-slot';
 import { APP_CONFIG } from '../../core/app-config';
 import { NativeAds } from '../../platform/native-ads';
 import { MenuButton } from '../../ui/menu-button';
-import { drawMyRand } from '../../ui/my-rand';
+import { drawAdPositionBase } from '../../ui/ad-position-base';
 
 /** The live channel in the page's own player, which starts only when the reader presses play. */
 @Component({
@@ -46,7 +46,7 @@ export class LivePage implements AfterViewInit, OnDestroy {
 
   protected readonly adSlot = this.config.liveAdSlot;
   /** The page's one ad slot takes the page's random base itself as its position number. */
-  protected readonly adPosition = drawMyRand();
+  protected readonly adPosition = drawAdPositionBase();
 
   ngAfterViewInit(): void {
     this.ads.update();

@@ -43,9 +43,10 @@ function setUp() {
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
   const page = fixture.componentInstance;
-  const titles = () => page.datas().map((post) => (post['title'] as { rendered: string }).rendered);
+  const titles = () => page.posts().map((post) => (post['title'] as { rendered: string }).rendered);
   /** The reader types into the box; the box reports it as an input. */
-  const type = (value: string) => page.onCancel(new CustomEvent('ionInput', { detail: { value } }));
+  const type = (value: string) =>
+    page.searchChanged(new CustomEvent('ionInput', { detail: { value } }));
   const control = () => {
     const complete = vi.fn(async () => undefined);
     return { event: { target: { complete } } as unknown as Event, complete };
@@ -62,7 +63,7 @@ describe('SearchPage', () => {
     const { page, type } = setUp();
     type('ଓଡ଼ିଆ');
     expect(page.searchKeyword()).toBe('ଓଡ଼ିଆ');
-    expect(page.datas()).toEqual([]);
+    expect(page.posts()).toEqual([]);
   });
 
   it.each([
@@ -85,10 +86,10 @@ describe('SearchPage', () => {
   it.each([
     ['a search', (t: Tried) => t.page.search('ଖେଳ'), searchFor('ଖେଳ', 1), SEARCH_NOT_DONE, 'ଖେଳ'],
     ['an emptied box', (t: Tried) => t.type(''), latest(1), NEWS_NOT_LOADED, ''],
-    ['a pull', (t: Tried, e: Event) => t.page.doRefresh(e), latest(1), NEWS_NOT_LOADED, 'ଖବର'],
+    ['a pull', (t: Tried, e: Event) => t.page.refresh(e), latest(1), NEWS_NOT_LOADED, 'ଖବର'],
     [
       'a next page',
-      (t: Tried, e: Event) => t.page.infiniteScroll(e),
+      (t: Tried, e: Event) => t.page.loadMore(e),
       searchFor('ଖବର', 2),
       MORE_NOT_LOADED,
       'ଖବର',
@@ -134,7 +135,7 @@ describe('SearchPage', () => {
     http.expectOne(searchFor('ଖବର', 1)).flush(posts('a'));
     await settle();
     for (const n of [2, 3]) {
-      page.infiniteScroll(control().event);
+      page.loadMore(control().event);
       http.expectOne(searchFor('ଖବର', n)).flush(posts(`a${n}`));
       await settle();
     }
@@ -144,7 +145,7 @@ describe('SearchPage', () => {
     http.expectOne(searchFor('ଖେଳ', 1)).flush(posts('b'));
     await settle();
     expect(titles()).toEqual(['b 0', 'b 1']);
-    page.infiniteScroll(control().event);
+    page.loadMore(control().event);
     http.expectOne(searchFor('ଖେଳ', 2)).flush([]);
     await settle();
   });
@@ -163,7 +164,7 @@ describe('SearchPage', () => {
     expect(titles()).toEqual(['latest 0', 'latest 1']);
     expect(events.filter((e) => e.startsWith('loading'))).toHaveLength(2);
 
-    page.infiniteScroll(control().event);
+    page.loadMore(control().event);
     http.expectOne(searchFor('', 2)).flush(posts('more', 1));
     await settle();
     expect(titles()).toEqual(['latest 0', 'latest 1', 'more 0']);
@@ -173,7 +174,7 @@ describe('SearchPage', () => {
     const { page, http, titles, type, control } = setUp();
     type('ଖବର');
     const pull = control();
-    page.doRefresh(pull.event);
+    page.refresh(pull.event);
     http.expectOne(latest(1)).flush(posts('latest'));
     await settle();
     expect(pull.complete).toHaveBeenCalled();

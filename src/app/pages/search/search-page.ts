@@ -73,7 +73,7 @@ export class SearchPage {
   private readonly box = viewChild('box', { read: ElementRef });
 
   readonly searchKeyword = signal('');
-  readonly datas = this.pager.datas;
+  readonly posts = this.pager.entries;
 
   protected readonly settleMs = INPUT_SETTLE_MS;
 
@@ -97,24 +97,24 @@ export class SearchPage {
   }
 
   /** Every input the box reports; only an emptied box does anything. */
-  onCancel(event: Event): void {
+  searchChanged(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
     this.searchKeyword.set(value);
     if (value !== '') return;
     void this.pager.replace(() => this.api.index(1), { notice: NEWS_NOT_LOADED });
   }
 
-  openSinglePage(id: number): void {
+  protected openSinglePage(id: number): void {
     // The post is asked for at the tap; the article page takes the answer over.
     this.api.prefetchSingle(id);
     void this.nav.push('SinglePage', { data: id });
   }
 
-  infiniteScroll(event: Event): void {
+  loadMore(event: Event): void {
     void this.pager.next(event);
   }
 
-  doRefresh(event: Event): void {
+  refresh(event: Event): void {
     void this.pager.refresh(event, () => this.api.index(1), {
       notice: NEWS_NOT_LOADED,
       applied: () => {

@@ -86,25 +86,25 @@ describe('VideosPage', () => {
     await settle();
     expect(events).toEqual(['loading.show', `${NEWS_NOT_LOADED} 3000`, 'loading.close']);
     const refresher = control();
-    void page.doRefresh(refresher.event);
+    void page.refresh(refresher.event);
     http.expectOne(videos(1)).flush(makeVideos(2));
     const root = await render();
     expect(refresher.complete).toHaveBeenCalled();
     expect(root.querySelectorAll('.video-card')).toHaveLength(2);
   });
 
-  it('places slots with videoAdSlot after cards 0, 3, … 24 of 30, numbered from myRand', async () => {
+  it('places slots with videoAdSlot after cards 0, 3, … 24 of 30, numbered from adPositionBase', async () => {
     const { http, videos, page, render } = setUp();
     http.expectOne(videos(1)).flush(makeVideos(10));
     await settle();
     for (const next of [2, 3]) {
-      void page.infiniteScroll(control().event);
+      void page.loadMore(control().event);
       http.expectOne(videos(next)).flush(makeVideos(10, 2001 - 10 * (next - 1)));
       await settle();
     }
     const root = await render();
-    expect(page.datas()).toHaveLength(30);
-    const base = page.myRand();
+    expect(page.videos()).toHaveLength(30);
+    const base = page.adPositionBase();
     const after = [0, 3, 6, 9, 12, 15, 18, 21, 24];
     const slots = [...root.querySelectorAll('app-ad-slot')];
     expect(slots.map((slot) => slot.id)).toEqual(
@@ -115,20 +115,20 @@ describe('VideosPage', () => {
     slots.forEach((slot, n) => expect(slot.previousElementSibling).toBe(cards[after[n]]));
   });
 
-  it('redraws myRand only when a pull replaces the cards, so a failed pull keeps every slot', async () => {
+  it('redraws adPositionBase only when a pull replaces the cards, so a failed pull keeps every slot', async () => {
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
     const { http, videos, page } = setUp();
     http.expectOne(videos(1)).flush(makeVideos(1));
     await settle();
     random.mockReturnValue(0.25);
-    const failed = page.doRefresh(control().event);
+    const failed = page.refresh(control().event);
     http.expectOne(videos(1)).flush('', { status: 500, statusText: 'Server Error' });
     await failed;
-    expect(page.myRand()).toBe(5000);
-    const replaced = page.doRefresh(control().event);
+    expect(page.adPositionBase()).toBe(5000);
+    const replaced = page.refresh(control().event);
     http.expectOne(videos(1)).flush(makeVideos(2));
     await replaced;
-    expect(page.myRand()).toBe(2500);
+    expect(page.adPositionBase()).toBe(2500);
     vi.restoreAllMocks();
   });
 
@@ -192,10 +192,12 @@ describe('VideosPage', () => {
     expect(root.querySelectorAll('.video-card')).toHaveLength(2);
   });
 
-  it('pushes the settings and search pages from its two buttons', () => {
-    const { page, nav } = setUp();
-    page.openSettingsPage();
-    page.openAddPage();
+  it('pushes the settings and search pages from its two buttons', async () => {
+    const { nav, render } = setUp();
+    const root = await render();
+    for (const button of ['ion-buttons[slot="end"] ion-button', 'ion-fab-button']) {
+      root.querySelector<HTMLElement>(button)!.click();
+    }
     expect(nav.push.mock.calls).toEqual([['SettingsPage'], ['SearchPage']]);
   });
 

@@ -36,7 +36,7 @@ import { KeptPictures } from '../../ui/kept-pictures';
 import { Loading } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
-import { drawMyRand } from '../../ui/my-rand';
+import { drawAdPositionBase } from '../../ui/ad-position-base';
 import { DEFAULT_THUMBNAIL } from '../../ui/post-row';
 import { videoPageParams } from '../../ui/video-links';
 
@@ -77,21 +77,21 @@ export class VideosPage implements OnInit {
   private readonly ads = inject(NativeAds);
   private readonly loading = inject(Loading);
   private readonly pictures = inject(KeptPictures);
-  readonly myRand = signal(drawMyRand());
+  readonly adPositionBase = signal(drawAdPositionBase());
   protected readonly pager = new FeedPager<JsonObject>(
     (page) => this.api.videos(page).then((list) => list.map(videoFeedRecord)),
     {
       keeping: { key: (keys) => keys.videos },
-      replaced: () => this.myRand.set(drawMyRand()),
+      replaced: () => this.adPositionBase.set(drawAdPositionBase()),
     },
   );
 
   protected readonly adSlot = inject(APP_CONFIG).videoAdSlot;
-  readonly datas = this.pager.datas;
+  readonly videos = this.pager.entries;
 
   protected readonly cards = computed(() => {
-    const base = this.myRand();
-    return this.datas().map((record, index) => ({
+    const base = this.adPositionBase();
+    return this.videos().map((record, index) => ({
       open: videoPageParams(record),
       title: titleHtml(record),
       picture: this.picture(record),
@@ -118,23 +118,23 @@ export class VideosPage implements OnInit {
     this.pager.touch();
   }
 
-  infiniteScroll(event: Event): Promise<void> {
+  loadMore(event: Event): Promise<void> {
     return this.pager.next(event);
   }
 
-  doRefresh(event: Event): Promise<unknown> {
+  refresh(event: Event): Promise<unknown> {
     return this.pager.refresh(event);
   }
 
-  openSinglePage(url?: string, data?: number, video_url?: string): void {
+  protected openSinglePage(url?: string, data?: number, video_url?: string): void {
     void this.nav.push('SinglevideoPage', { url, data, video_url });
   }
 
-  openSettingsPage(): void {
+  protected openSettingsPage(): void {
     void this.nav.push('SettingsPage');
   }
 
-  openAddPage(): void {
+  protected openSearchPage(): void {
     void this.nav.push('SearchPage');
   }
 

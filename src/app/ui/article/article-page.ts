@@ -9,7 +9,7 @@ import { NativeAds } from '../../platform/native-ads';
 import { Navigation } from '../../core/navigation';
 import { slotPosition } from '../ad-placement';
 import { ARTICLE_NOT_LOADED } from '../load-notices';
-import { drawMyRand } from '../my-rand';
+import { drawAdPositionBase } from '../ad-position-base';
 import { PostActions } from '../post-actions';
 import { ArticleActions } from './article-actions';
 import { CategoryChip } from './article-card';
@@ -48,7 +48,7 @@ export abstract class ArticlePage<T> {
   private readonly categories = signal<readonly number[]>([]);
   /** Undefined until they arrive (or when they fail): no card is shown for them then. */
   protected readonly relatedPosts = signal<readonly JsonObject[] | undefined>(undefined);
-  private readonly adPositionBase = drawMyRand();
+  private readonly adPositionBase = drawAdPositionBase();
   /** The posts drawn as cards: none until the body's size is known, so none changes size. */
   protected readonly cards = computed(() => (this.actions.sizeKnown() ? this.posts() : []));
   protected readonly load = new FirstLoad<T>();

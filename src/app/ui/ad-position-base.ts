@@ -4,6 +4,6 @@
  * copy), so the ad script treats every slot as a new one; a failed pull leaves the rows, and
  * their slots, as they were.
  */
-export function drawMyRand(random: () => number = Math.random): number {
+export function drawAdPositionBase(random: () => number = Math.random): number {
   return Math.floor(9999 * random()) + 1;
 }
