@@ -505,7 +505,11 @@ async function visitAndKeep(run: Run, servers: BenchServers): Promise<void> {
  * the device by a first visit and the HTTP cache emptied. The reference: a cold start. Both give
  * the first card's title painted; `Infinity` past `capMs`.
  */
-export function warmStartRun(servers: BenchServers, variant: Variant, capMs: number): Promise<number> {
+export function warmStartRun(
+  servers: BenchServers,
+  variant: Variant,
+  capMs: number,
+): Promise<number> {
   return withRun(servers, 'web', true, async (run) => {
     if (variant === 'app') await visitAndKeep(run, servers);
     await run.page.goto(address(servers, variant), { waitUntil: 'commit' });
@@ -522,7 +526,9 @@ export function warmStartRun(servers: BenchServers, variant: Variant, capMs: num
 export function offlineStartRun(servers: BenchServers, capMs: number): Promise<number> {
   return withRun(servers, 'web', true, async (run) => {
     await visitAndKeep(run, servers);
-    await run.cdp.send('Network.setBlockedURLs', { urls: [`${new URL(servers.siteUrl).origin}/*`] });
+    await run.cdp.send('Network.setBlockedURLs', {
+      urls: [`${new URL(servers.siteUrl).origin}/*`],
+    });
     await run.page.goto(address(servers, 'app'), { waitUntil: 'commit' });
     return titleWithin(run.page, capMs);
   });

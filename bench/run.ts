@@ -175,7 +175,7 @@ async function pairsOf<T>(
     for (const variant of order) {
       pair[variant] = await measure(variant);
       const shown = JSON.stringify(pair[variant], (_, v: unknown) =>
-        v === Number.POSITIVE_INFINITY ? "over the cap" : v,
+        v === Number.POSITIVE_INFINITY ? 'over the cap' : v,
       );
       progress(`${label} pair ${n + 1}/${pairs} ${variant}: ${shown}`);
     }
@@ -270,9 +270,7 @@ async function measureAll(servers: BenchServers): Promise<Row[]> {
   }
   if (only.has('warm')) {
     const notShown = (_: string, v: unknown) => (v === Number.POSITIVE_INFINITY ? 'not shown' : v);
-    const warm = await pairsOf<number>('warm start', (v) =>
-      warmStartRun(servers, v, START_CAP_MS),
-    );
+    const warm = await pairsOf<number>('warm start', (v) => warmStartRun(servers, v, START_CAP_MS));
     const offline: number[] = [];
     for (let n = 1; n <= pairs; n++) {
       offline.push(await offlineStartRun(servers, START_CAP_MS));
@@ -286,7 +284,11 @@ async function measureAll(servers: BenchServers): Promise<Row[]> {
         START_CAP_MS,
         'not shown',
       ),
-      shownRow('Offline start (site unreachable, home feed kept), first title painted', offline, START_CAP_MS),
+      shownRow(
+        'Offline start (site unreachable, home feed kept), first title painted',
+        offline,
+        START_CAP_MS,
+      ),
     );
   }
   if (only.has('feed')) {
@@ -453,7 +455,10 @@ async function main(): Promise<void> {
     output,
     '',
     "Result: the median of the pairwise ratios app ÷ reference, or the app's own median where " +
-      'the target is absolute; for the taps, first ÷ second in one run; for the article body, ' +
+      'the target is absolute; for the warm start, the app started again in the profile that ' +
+      "kept its home feed (HTTP cache emptied) against the reference's cold start; for the " +
+      'offline start, the runs in which the title showed with the site unreachable; ' +
+      'for the taps, first ÷ second in one run; for the article body, ' +
       'the app against DOMPurify alone in the same browser, or the 5 MB body against the 0.5 MB ' +
       'one. Times are from navigation start (tap: from the touch; body: from its ' +
       'answer received to the end of the frame that draws its last paragraph), element timing ' +
