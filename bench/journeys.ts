@@ -509,11 +509,33 @@ export function warmStartRun(
   servers: BenchServers,
   variant: Variant,
   capMs: number,
-): Promise<number> {
+): Promise<StartSample> {
   return withRun(servers, 'web', true, async (run) => {
     if (variant === 'app') await visitAndKeep(run, servers);
     await run.page.goto(address(servers, variant), { waitUntil: 'commit' });
-    return titleWithin(run.page, capMs);
+    const title = await titleWithin(run.page, capMs);
+    return { title, feedAnswered: await feedAnswered(run.page) };
+  });
+}
+
+export interface StartSample {
+  /** The first card's title painted; Infinity past the cap. */
+  title: number;
+  /**
+   * When the home feed's first page arrived (its resource timing `responseEnd`), NaN if it had
+   * not: a title painted before it was drawn from the kept copy.
+   */
+  feedAnswered: number;
+}
+
+function feedAnswered(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/wp-json\/wp\/v2\/posts\?/.test(entry.name)) as
+      | PerformanceResourceTiming
+      | undefined;
+    return answer ? answer.responseEnd : Number.NaN;
   });
 }
 

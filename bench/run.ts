@@ -23,6 +23,7 @@ import {
   type BodySample,
   type FeedSample,
   type LoadSample,
+  type StartSample,
   type FirstUse,
   type TapSample,
 } from './journeys';
@@ -270,7 +271,9 @@ async function measureAll(servers: BenchServers): Promise<Row[]> {
   }
   if (only.has('warm')) {
     const notShown = (_: string, v: unknown) => (v === Number.POSITIVE_INFINITY ? 'not shown' : v);
-    const warm = await pairsOf<number>('warm start', (v) => warmStartRun(servers, v, START_CAP_MS));
+    const warm = await pairsOf<StartSample>('warm start', (v) =>
+      warmStartRun(servers, v, START_CAP_MS),
+    );
     const offline: number[] = [];
     for (let n = 1; n <= pairs; n++) {
       offline.push(await offlineStartRun(servers, START_CAP_MS));
@@ -279,7 +282,7 @@ async function measureAll(servers: BenchServers): Promise<Row[]> {
     rows.push(
       cappedRatioRow(
         'Warm start (home feed kept), first title painted, web, vs the reference cold',
-        warm,
+        pick(warm, (s) => s.title),
         0.5,
         START_CAP_MS,
         'not shown',
