@@ -445,3 +445,113 @@ export function articleBodyRun(
     }
   });
 }
+
+/**
+ * Resolves once the app has written the home feed's kept copy to IndexedDB (checked for the
+ * database before opening it, so the page never creates an empty one the app would then have to
+ * upgrade), or throws after `timeoutMs`.
+ */
+async function homeFeedKept(page: Page, timeoutMs = 60_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  const check = `(async () => {
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    if (!names.includes('kept-copies')) return false;
+    return new Promise((done) => {
+      const open = indexedDB.open('kept-copies');
+      open.onerror = () => done(false);
+      open.onsuccess = () => {
+        const db = open.result;
+        try {
+          if (!db.objectStoreNames.contains('values')) return done(false);
+          const read = db.transaction('values').objectStore('values').get('home');
+          read.onsuccess = () => done(read.result !== undefined);
+          read.onerror = () => done(false);
+        } finally {
+          db.close();
+        }
+      };
+    });
+  })()`;
+  while (!(await page.evaluate(check))) {
+    if (Date.now() > end) throw new Error('bench: the app did not keep the home feed');
+    await page.waitForTimeout(200);
+  }
+}
+
+/** The first card's title painted, ms from navigation start; Infinity past `capMs`. */
+async function titleWithin(page: Page, capMs: number): Promise<number> {
+  try {
+    return (await waitForPaints(page, ['first-title'], 0, capMs))['first-title'];
+  } catch (error) {
+    if (error instanceof Error && error.message.includes('did not paint')) return Infinity;
+    throw error;
+  }
+}
+
+/**
+ * A first visit of the app in a new browser, left until the home feed is kept on the device;
+ * then the HTTP cache is emptied so that only the kept copy can help the start that follows.
+ */
+async function visitAndKeep(run: Run, servers: BenchServers): Promise<void> {
+  await run.page.goto(address(servers, 'app'), { waitUntil: 'commit' });
+  await waitForPaints(run.page, ['first-title']);
+  await homeFeedKept(run.page);
+  await run.settle(1000, 20_000);
+  await run.cdp.send('Network.clearBrowserCache');
+}
+
+/**
+ * Slow 4G and 4x CPU. The app: a second start in the same browser profile, its home feed kept on
+ * the device by a first visit and the HTTP cache emptied. The reference: a cold start. Both give
+ * the first card's title painted; `Infinity` past `capMs`.
+ */
+export function warmStartRun(
+  servers: BenchServers,
+  variant: Variant,
+  capMs: number,
+): Promise<StartSample> {
+  return withRun(servers, 'web', true, async (run) => {
+    if (variant === 'app') await visitAndKeep(run, servers);
+    await run.page.goto(address(servers, variant), { waitUntil: 'commit' });
+    const title = await titleWithin(run.page, capMs);
+    return { title, feedAnswered: await feedAnswered(run.page) };
+  });
+}
+
+export interface StartSample {
+  /** The first card's title painted; Infinity past the cap. */
+  title: number;
+  /**
+   * When the home feed's first page arrived (its resource timing `responseEnd`), NaN if it had
+   * not: a title painted before it was drawn from the kept copy.
+   */
+  feedAnswered: number;
+}
+
+function feedAnswered(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/wp-json\/wp\/v2\/posts\?/.test(entry.name)) as
+      | PerformanceResourceTiming
+      | undefined;
+    return answer ? answer.responseEnd : Number.NaN;
+  });
+}
+
+/**
+ * After a visit that kept the home feed, a start with the site unreachable: every request to the
+ * site's origin fails (the app's own files are still served; the service worker is off here, so
+ * going wholly offline would leave nothing to start). The first card's title painted, ms from
+ * navigation start; `Infinity` when it is not shown within `capMs`.
+ */
+export function offlineStartRun(servers: BenchServers, capMs: number): Promise<number> {
+  return withRun(servers, 'web', true, async (run) => {
+    await visitAndKeep(run, servers);
+    await run.cdp.send('Network.setBlockedURLs', {
+      urls: [`${new URL(servers.siteUrl).origin}/*`],
+    });
+    await run.page.goto(address(servers, 'app'), { waitUntil: 'commit' });
+    return titleWithin(run.page, capMs);
+  });
+}

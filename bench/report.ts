@@ -1,5 +1,5 @@
 // The table of figures: printed, and written to bench/results.md.
-import { median, summarise, summariseCapped, type Pair } from './stats';
+import { median, shownSummary, summarise, summariseCapped, type Pair } from './stats';
 
 export interface Row {
   figure: string;
@@ -36,6 +36,7 @@ export function cappedRatioRow(
   pairs: readonly Pair[],
   most: number,
   capMs: number,
+  notDone = 'not drawn',
 ): Row {
   const s = summariseCapped(pairs);
   const over = `> ${Math.round(capMs)} ms`;
@@ -44,7 +45,7 @@ export function cappedRatioRow(
     figure,
     app: show(s.app),
     reference: show(s.reference),
-    result: s.ratio === Number.POSITIVE_INFINITY ? 'not drawn' : times(s.ratio),
+    result: s.ratio === Number.POSITIVE_INFINITY ? notDone : times(s.ratio),
     target: `≤ ${most.toFixed(1)}x`,
     met:
       s.ratio === Number.POSITIVE_INFINITY
@@ -52,6 +53,23 @@ export function cappedRatioRow(
         : Number.isFinite(s.ratio)
           ? s.ratio <= most
           : undefined,
+  };
+}
+
+/**
+ * Whether the app showed something in every run (a run past its cap is recorded as Infinity),
+ * with the median time of the runs that showed it.
+ */
+export function shownRow(figure: string, values: readonly number[], capMs: number): Row {
+  const s = shownSummary(values);
+  const when = s.shown > 0 ? `, ${ms(s.median)}` : '';
+  return {
+    figure,
+    app: s.shown > 0 ? ms(s.median) : `> ${Math.round(capMs)} ms`,
+    reference: '',
+    result: s.runs === 0 ? 'n/a' : `shown in ${s.shown}/${s.runs}${when}`,
+    target: 'shown',
+    met: s.runs === 0 ? undefined : s.shown === s.runs,
   };
 }
 

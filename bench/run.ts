@@ -3,7 +3,7 @@
 //
 //   BENCH_PAIRS=5        ABBA pairs per compared figure (at least 5 for a result to keep)
 //   BENCH_APP_DIR=dir    measure this build instead of the one `npm run build` writes
-//   BENCH_ONLY=load,feed,shift,first-use,body   run only these parts
+//   BENCH_ONLY=load,warm,feed,shift,first-use,body   run only these parts
 import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, release, totalmem, type } from 'node:os';
@@ -16,26 +16,31 @@ import {
   articleBodyRun,
   feedRun,
   loadRun,
+  offlineStartRun,
   secondTapRun,
   shiftRun,
+  warmStartRun,
   type BodySample,
   type FeedSample,
   type LoadSample,
+  type StartSample,
   type FirstUse,
   type TapSample,
 } from './journeys';
-import { cappedRatioRow, ceilingRow, ratioRow, table, type Row } from './report';
+import { cappedRatioRow, ceilingRow, ratioRow, shownRow, table, type Row } from './report';
 import { abbaOrder, median, type Pair, type Variant } from './stats';
 
 /** A whole run must stay well inside this; past it the run stops with what it has. */
 const TIME_LIMIT_MS = 25 * 60_000;
 const SHIFT_RUNS = 3;
-const PARTS = ['load', 'feed', 'shift', 'first-use', 'body'];
+const PARTS = ['load', 'warm', 'feed', 'shift', 'first-use', 'body'];
 /** Article bodies measured, in bytes of UTF-8 (1 MB = 1,000,000 bytes). */
 const SMALL_BODY = 500_000;
 const LARGE_BODY = 5_000_000;
 /** A body not drawn this long after its answer is reported as not drawn; its page is given up. */
 const BODY_CAP_MS = 60_000;
+/** A start whose first title has not painted this long after navigation is reported as not shown. */
+const START_CAP_MS = 60_000;
 
 const root = join(__dirname, '..');
 const pairs = Number(process.env['BENCH_PAIRS'] ?? '5');
@@ -170,7 +175,10 @@ async function pairsOf<T>(
     const pair: Partial<Record<Variant, T>> = {};
     for (const variant of order) {
       pair[variant] = await measure(variant);
-      progress(`${label} pair ${n + 1}/${pairs} ${variant}: ${JSON.stringify(pair[variant])}`);
+      const shown = JSON.stringify(pair[variant], (_, v: unknown) =>
+        v === Number.POSITIVE_INFINITY ? 'over the cap' : v,
+      );
+      progress(`${label} pair ${n + 1}/${pairs} ${variant}: ${shown}`);
     }
     result.push(pair as { app: T; reference: T });
   }
@@ -258,6 +266,31 @@ async function measureAll(servers: BenchServers): Promise<Row[]> {
         'Tap on a row to article title painted, web',
         pick(web, (s) => s.tapToTitle ?? NaN),
         1.5,
+      ),
+    );
+  }
+  if (only.has('warm')) {
+    const notShown = (_: string, v: unknown) => (v === Number.POSITIVE_INFINITY ? 'not shown' : v);
+    const warm = await pairsOf<StartSample>('warm start', (v) =>
+      warmStartRun(servers, v, START_CAP_MS),
+    );
+    const offline: number[] = [];
+    for (let n = 1; n <= pairs; n++) {
+      offline.push(await offlineStartRun(servers, START_CAP_MS));
+      progress(`offline start run ${n}/${pairs}: ${JSON.stringify(offline.at(-1), notShown)}`);
+    }
+    rows.push(
+      cappedRatioRow(
+        'Warm start (home feed kept), first title painted, web, vs the reference cold',
+        pick(warm, (s) => s.title),
+        0.5,
+        START_CAP_MS,
+        'not shown',
+      ),
+      shownRow(
+        'Offline start (site unreachable, home feed kept), first title painted',
+        offline,
+        START_CAP_MS,
       ),
     );
   }
@@ -425,7 +458,10 @@ async function main(): Promise<void> {
     output,
     '',
     "Result: the median of the pairwise ratios app ÷ reference, or the app's own median where " +
-      'the target is absolute; for the taps, first ÷ second in one run; for the article body, ' +
+      'the target is absolute; for the warm start, the app started again in the profile that ' +
+      "kept its home feed (HTTP cache emptied) against the reference's cold start; for the " +
+      'offline start, the runs in which the title showed with the site unreachable; ' +
+      'for the taps, first ÷ second in one run; for the article body, ' +
       'the app against DOMPurify alone in the same browser, or the 5 MB body against the 0.5 MB ' +
       'one. Times are from navigation start (tap: from the touch; body: from its ' +
       'answer received to the end of the frame that draws its last paragraph), element timing ' +

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cappedRatioRow } from './report';
+import { cappedRatioRow, shownRow } from './report';
 import {
   abbaOrder,
   cappedMedian,
@@ -8,6 +8,7 @@ import {
   median,
   percentile,
   ratio,
+  shownSummary,
   summarise,
   summariseCapped,
   type Shift,
@@ -129,6 +130,32 @@ describe('runs stopped at a cap (Infinity)', () => {
     expect(row).toMatchObject({ app: '> 60000 ms', result: 'not drawn', met: false });
     const finished = cappedRatioRow('body', [{ app: 140, reference: 100 }], 1.5, 60_000);
     expect(finished).toMatchObject({ app: '140 ms', result: '1.40x', met: true });
+  });
+
+  it.each<[number[], { shown: number; runs: number; median: number }]>([
+    [[400, INF, 200], { shown: 2, runs: 3, median: 300 }],
+    [[INF, Number.NaN], { shown: 0, runs: 1, median: Number.NaN }],
+    [[Number.NaN], { shown: 0, runs: 0, median: Number.NaN }],
+  ])('counts the runs that showed it and times only those: %j', (values, expected) => {
+    expect(shownSummary(values)).toEqual(expected);
+  });
+
+  it('meets a "shown" figure only when every run showed it', () => {
+    expect(shownRow('offline', [500, 700], 30_000)).toMatchObject({
+      app: '600 ms',
+      result: 'shown in 2/2, 600 ms',
+      met: true,
+    });
+    expect(shownRow('offline', [500, INF], 30_000)).toMatchObject({
+      result: 'shown in 1/2, 500 ms',
+      met: false,
+    });
+    expect(shownRow('offline', [INF], 30_000)).toMatchObject({
+      app: '> 30000 ms',
+      result: 'shown in 0/1',
+      met: false,
+    });
+    expect(shownRow('offline', [], 30_000).met).toBeUndefined();
   });
 });
 

@@ -123,3 +123,18 @@ export function layoutShiftScore(shifts: readonly Shift[]): number {
   }
   return best;
 }
+
+/**
+ * Runs that each either showed something (its time) or did not within their cap (Infinity): how
+ * many showed it, of how many measured (NaN, nothing measured, is left out), and the median time
+ * of those that showed it.
+ */
+export function shownSummary(times: readonly number[]): {
+  shown: number;
+  runs: number;
+  median: number;
+} {
+  const measured = times.filter((t) => !Number.isNaN(t));
+  const shown = measured.filter((t) => Number.isFinite(t));
+  return { shown: shown.length, runs: measured.length, median: median(shown) };
+}
