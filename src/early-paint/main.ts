@@ -1,0 +1,11 @@
+/*
+ * The script index.html runs first, before the app's own code has arrived. scripts/early-paint.ts
+ * builds it into index.html with the deployment's site address.
+ */
+import { FIRST_PAGE_QUERY } from './addresses';
+import { startEarly } from './start';
+
+/** The site's REST base, written in by the build. */
+declare const EARLY_SITE_API: string;
+
+startEarly(window, { api: EARLY_SITE_API, firstPage: EARLY_SITE_API + FIRST_PAGE_QUERY });
