@@ -11,7 +11,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { contentPolicy, type PolicySettings } from '../src/app/core/content-policy';
-import { earlyPaintScript, inlineScripts, scriptHash, withEarlyScript } from './early-paint';
+import { earlyPaintScript, withEarlyScript } from './early-paint';
+import { inlineScriptFaults, scriptHash } from './inline-scripts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const indexPath = join(root, 'src/index.html');
@@ -37,30 +38,6 @@ export function withPolicy(html: string, policy: string): string {
   if (!CHARSET.test(html))
     throw new Error('index.html has no <meta charset> to put the policy after');
   return html.replace(CHARSET, (charset) => `${charset}\n${tag}`);
-}
-
-/** The policy a page carries in its meta tag, or undefined when it has none. */
-export function policyIn(html: string): string | undefined {
-  const tag = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i.exec(html)?.[0];
-  return tag ? /\bcontent="([^"]*)"/.exec(tag)?.[1] : undefined;
-}
-
-/** Why the inline scripts of `html` would not run under its own policy; empty when they all would. */
-export function inlineScriptFaults(html: string): string[] {
-  const policy = policyIn(html);
-  if (policy === undefined) return ['the page carries no content policy'];
-  const scriptSources =
-    policy
-      .split(';')
-      .map((directive) => directive.trim().split(/\s+/))
-      .find(([name]) => name === 'script-src')
-      ?.slice(1) ?? [];
-  const scripts = inlineScripts(html);
-  if (scripts.length === 0) return ['the page carries no inline early script'];
-  return scripts
-    .map(scriptHash)
-    .filter((hash) => !scriptSources.includes(hash))
-    .map((hash) => `an inline script hashes to ${hash}, which the policy does not name`);
 }
 
 function checkBuilt(dir: string): void {

@@ -1,7 +1,6 @@
 // The start before the app's code (src/early-paint): bundled and minified into one script for
 // index.html, with the deployment's site address written in. scripts/content-policy.ts puts it
 // into index.html and its hash into the content policy, the only inline script the policy lets run.
-import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
@@ -41,11 +40,6 @@ export function earlyPaintScript(siteUrl: string): string {
   return script;
 }
 
-/** The policy's source for one inline script: the SHA-256 of its text exactly as in the page. */
-export function scriptHash(script: string): string {
-  return `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
-}
-
 /** Where index.html carries the early script; Prettier leaves its one line alone. */
 const EARLY_SCRIPT = /(<script id="early-start">)([\s\S]*?)(<\/script>)/;
 
@@ -60,11 +54,4 @@ export function withEarlyScript(html: string, script: string): string {
   return html.replace(EARLY_SCRIPT, (_all, open: string, _old: string, close: string) => {
     return open + script + close;
   });
-}
-
-/** Every inline script of a page (a script element without `src`), as the browser hashes it. */
-export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
-    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes ?? ''))
-    .map(([, , text]) => text ?? '');
 }

@@ -49,9 +49,38 @@ export function earlyEntries(answer: unknown): EarlyEntry[] | undefined {
 
 /** What the HTML parser would change in a text: tags, references, and the characters it rewrites. */
 const MARKUP = /[<&\0\r]/;
-/** Elements whose content is not text a reader sees: the app's sanitiser drops them whole. */
-const NOT_TEXT =
-  'script,style,template,noscript,iframe,object,embed,svg,math,title,textarea,select';
+/**
+ * Elements whose content is not text a reader sees: the app's sanitiser drops them with their
+ * content (DOMPurify's list), and keeps the text of every other element.
+ */
+const NOT_TEXT = [
+  'annotation-xml',
+  'audio',
+  'colgroup',
+  'desc',
+  'foreignobject',
+  'head',
+  'iframe',
+  'math',
+  'mi',
+  'mn',
+  'mo',
+  'ms',
+  'mtext',
+  'noembed',
+  'noframes',
+  'noscript',
+  'plaintext',
+  'script',
+  'style',
+  'svg',
+  'template',
+  'thead',
+  'title',
+  'video',
+  'xmp',
+].join(',');
+('script,style,template,noscript,iframe,object,embed,svg,math,title,textarea,select');
 
 /**
  * The text a title's markup shows. It is parsed as a document of its own, which has no window,
@@ -60,7 +89,13 @@ const NOT_TEXT =
  */
 export function titleText(html: string): string {
   if (!MARKUP.test(html)) return html;
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  // Parsed as the app's sanitiser parses: the leading blanks the parser would drop are kept, and
+  // a title that makes the document a frameset has no body, so no text.
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  const body = parsed.getElementsByTagName('body')[0];
+  if (!body) return '';
+  const leading = /^[\r\n\t ]+/.exec(html)?.[0];
+  if (leading) body.insertBefore(parsed.createTextNode(leading), body.firstChild);
   body.querySelectorAll(NOT_TEXT).forEach((element) => element.remove());
   return body.textContent ?? '';
 }

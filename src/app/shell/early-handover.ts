@@ -99,7 +99,7 @@ export class EarlyHandover {
       return box.bottom > 0 && box.top < innerHeight && box.width > 0;
     });
     await Promise.race([
-      Promise.all(inView.map((img) => img.decode().catch(() => undefined))),
+      Promise.all(inView.map((img) => img.decode?.().catch(() => undefined))),
       wait(PICTURES_WAIT_MS),
     ]);
     const top = this.early?.scrollTop() ?? 0;
