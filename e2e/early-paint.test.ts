@@ -237,3 +237,79 @@ test.describe('the first screen before the app', () => {
     ]);
   });
 });
+
+/**
+ * Puts the home feed's first page in the device's store of kept copies before the app starts,
+ * laid out as the app keeps it, as an earlier run would have left it; `value` is the stored text.
+ */
+async function keepHomeFeed(page: Page, value: string): Promise<void> {
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('kept-seeded')) return;
+    sessionStorage.setItem('kept-seeded', '1');
+    const request = indexedDB.open('kept-copies', 1);
+    // Written in the store's own creation, so that nothing opening it after can miss them.
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      const entries = db.createObjectStore('entries', { keyPath: 'key' });
+      const values = db.createObjectStore('values');
+      db.createObjectStore('pictures', { keyPath: 'address' });
+      const now = Date.now();
+      entries.put({
+        key: 'home',
+        size: text.length,
+        keptAt: now,
+        usedAt: now,
+        order: 1,
+        pinned: false,
+        pictures: [],
+      });
+      values.put(text, 'home');
+    };
+    request.onsuccess = () => request.result.close();
+  }, value);
+}
+
+test.describe('the first screen from the kept copy', () => {
+  test('shows the kept first page at once, then the fresh one in its place', async ({
+    page,
+    site,
+    demo,
+  }) => {
+    const fresh = await homePosts(demo.siteUrl);
+    // Kept an hour ago: the same posts but the first, older ones after them.
+    const keptPosts = [...fresh.slice(1), fresh[0]!];
+    // The test's own reading of the site out of the count below.
+    await site.reset();
+    await keepHomeFeed(page, JSON.stringify(keptPosts));
+    await site.fault({ route: 'posts', delayMs: 1500 });
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const early = page.locator('#early-paint');
+    await expect(early.locator('.ep-card-title')).toHaveText(shownTitle(keptPosts[0]!));
+    await snap(page, 'early-paint-kept');
+    await expect(early.locator('.ep-card-title')).toHaveText(shownTitle(fresh[0]!));
+    const before = await shown(early, EARLY);
+    release();
+    const home = await handedOver(page);
+    expect((await shown(home, APP)).titles).toEqual(before.titles);
+    expect(await requested(site, /^\/wp-json\/wp\/v2\/posts\?categories_exclude=9/)).toEqual([
+      homePage(1),
+    ]);
+  });
+
+  test('a damaged kept copy and a failing site leave the app its own start', async ({
+    page,
+    site,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(/Request failed: GET .*posts\?categories_exclude=9&page=1|status of 500/);
+    await keepHomeFeed(page, '[{"id": 1, "title": {"rendered": "Half a rec');
+    await site.fault({ route: 'posts', status: 500 });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#early-paint .ep-bar')).toBeVisible();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('#early-paint')).toHaveCount(0);
+    await expect(page.locator('#early-paint-fab')).toHaveCount(0);
+    await snap(page, 'early-paint-kept-damaged');
+  });
+});

@@ -12,7 +12,10 @@ import { formatRelative } from '../app/ui/relative-words';
 import { makeFeaturedImage, makePost, makePosts } from '../testing/record-fixtures';
 import { XSS_VECTORS } from '../testing/xss-vectors';
 import { FIRST_PAGE_QUERY, apiBase } from './addresses';
+import { IDBFactory as FakeIndexedDB } from 'fake-indexeddb';
+import { KEPT } from '../app/content/kept-copies';
 import { CARD_PICTURE, ROW_PICTURE, earlyEntries, titleText } from './entries';
+import { HOME_KEY, KEPT_DATABASE, readKept } from './kept';
 import { startEarly } from './start';
 
 const SITE = 'https://news.example';
@@ -79,6 +82,10 @@ afterEach(() => {
 });
 
 describe('the early feed shows what the home page shows', () => {
+  it('reads the kept copy the home page keeps', () => {
+    expect(HOME_KEY).toBe(KEPT.homePosts);
+  });
+
   it('uses the pictures the home page falls back on', () => {
     expect(CARD_PICTURE).toBe(DEFAULT_CARD_PICTURE);
     expect(ROW_PICTURE).toBe(DEFAULT_THUMBNAIL);
@@ -281,5 +288,130 @@ describe('the early request is the app’s own', () => {
     TestBed.inject(HttpTestingController).expectOne(FIRST_PAGE).flush([]);
     await expect(answer).resolves.toEqual([]);
     TestBed.resetTestingModule();
+  });
+});
+
+/** A device store of kept copies laid out as the app lays it out, holding `entries`. */
+async function keptStore(
+  entries: Record<string, { meta?: Record<string, unknown>; value?: unknown }>,
+): Promise<IDBFactory> {
+  const factory = new FakeIndexedDB();
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(KEPT_DATABASE, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('entries', { keyPath: 'key' });
+      request.result.createObjectStore('values');
+      request.result.createObjectStore('pictures', { keyPath: 'address' });
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const writing = db.transaction(['entries', 'values'], 'readwrite');
+  for (const [key, { meta, value }] of Object.entries(entries)) {
+    if (meta) writing.objectStore('entries').put({ key, ...meta });
+    if (value !== undefined) writing.objectStore('values').put(value, key);
+  }
+  await new Promise((resolve) => (writing.oncomplete = resolve));
+  db.close();
+  return factory;
+}
+
+const META = { size: 10, keptAt: 1000, usedAt: 1000, order: 1, pinned: false, pictures: [] };
+
+describe('the kept copy of the first page', () => {
+  it.each<[string, Record<string, unknown> | undefined, unknown, number, unknown]>([
+    ['as kept', META, '[{"id":1}]', 2000, [{ id: 1 }]],
+    ['within its age', { ...META, maxAgeMs: 5000 }, '[{"id":1}]', 6000, [{ id: 1 }]],
+    ['past its age', { ...META, maxAgeMs: 5000 }, '[{"id":1}]', 6001, undefined],
+    ['pinned past its age', { ...META, maxAgeMs: 5, pinned: true }, '[1]', 9999, [1]],
+    ['with a value that is not JSON', META, '[{"id":1', 2000, undefined],
+    ['with its value missing', META, undefined, 2000, undefined],
+    ['with no entry record', undefined, '[{"id":1}]', 2000, undefined],
+    ['with a damaged entry record', { ...META, usedAt: 'yesterday' }, '[]', 2000, undefined],
+    ['with a value that is no text', META, { id: 1 }, 2000, undefined],
+  ])('is read %s', async (_name, meta, value, now, expected) => {
+    const factory = await keptStore({ [HOME_KEY]: { meta, value } });
+    expect(await readKept(factory, HOME_KEY, now)).toEqual(expected);
+  });
+
+  it('is not there where the app never made its store, and no store is made', async () => {
+    const factory = new FakeIndexedDB();
+    expect(await readKept(factory, HOME_KEY, 0)).toBeUndefined();
+    expect(await readKept(undefined, HOME_KEY, 0)).toBeUndefined();
+    // The app's own first opening still finds no database and makes its stores.
+    const created = await new Promise<number>((resolve) => {
+      const request = factory.open(KEPT_DATABASE, 1);
+      request.onupgradeneeded = (event) => resolve(event.oldVersion);
+    });
+    expect(created).toBe(0);
+  });
+
+  it('lets go of the store, so that a newer version of the app can open it', async () => {
+    const factory = await keptStore({ [HOME_KEY]: { meta: META, value: '[]' } });
+    await readKept(factory, HOME_KEY, 2000);
+    const upgraded = await new Promise<boolean>((resolve) => {
+      const request = factory.open(KEPT_DATABASE, 2);
+      request.onblocked = () => resolve(false);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve(true);
+      };
+    });
+    expect(upgraded).toBe(true);
+  });
+
+  it('fills the screen until the answer comes and replaces it in place', async () => {
+    const keptPosts = makePosts(3, 501);
+    const freshPosts = makePosts(4, 601);
+    const { win, answer } = fakeWindow('/');
+    const early = startEarly(win, {
+      api: API,
+      firstPage: FIRST_PAGE,
+      kept: async () => keptPosts,
+    });
+    await settle();
+    expect(await early.settled).toBe(true);
+    expect(shownTitles()).toEqual(keptPosts.map((post) => plainText(titleHtml(post))));
+    await answer(FIRST_PAGE, { body: JSON.stringify(freshPosts) });
+    expect(shownTitles()).toEqual(freshPosts.map((post) => plainText(titleHtml(post))));
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['the site fails', { status: 503 }],
+    ['no answer comes', { refused: true }],
+  ])('stays when %s', async (_name, reply) => {
+    const keptPosts = makePosts(2, 501);
+    const { win, answer } = fakeWindow('/');
+    startEarly(win, { api: API, firstPage: FIRST_PAGE, kept: async () => keptPosts });
+    await settle();
+    await answer(FIRST_PAGE, reply);
+    expect(shownTitles()).toEqual(keptPosts.map((post) => plainText(titleHtml(post))));
+  });
+
+  it('draws nothing of a damaged copy: the bar alone, and the app starts as it does', async () => {
+    const { win, answer } = fakeWindow('/');
+    const early = startEarly(win, {
+      api: API,
+      firstPage: FIRST_PAGE,
+      kept: async () => ({ posts: 'not a list' }),
+    });
+    await settle();
+    expect(screen()?.querySelector('.ep-feed')).toBeNull();
+    await answer(FIRST_PAGE, { refused: true });
+    expect(await early.settled).toBe(false);
+  });
+
+  it('goes back to the bar alone when the fresh first page is empty', async () => {
+    const { win, answer } = fakeWindow('/');
+    const early = startEarly(win, {
+      api: API,
+      firstPage: FIRST_PAGE,
+      kept: async () => makePosts(2),
+    });
+    await settle();
+    await answer(FIRST_PAGE, { body: '[]' });
+    expect(screen()?.querySelector('.ep-feed')).toBeNull();
+    expect(fab()).toBeNull();
+    expect(await early.settled).toBe(true);
   });
 });

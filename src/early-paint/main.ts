@@ -3,9 +3,14 @@
  * builds it into index.html with the deployment's site address.
  */
 import { FIRST_PAGE_QUERY } from './addresses';
+import { HOME_KEY, readKept } from './kept';
 import { startEarly } from './start';
 
 /** The site's REST base, written in by the build. */
 declare const EARLY_SITE_API: string;
 
-startEarly(window, { api: EARLY_SITE_API, firstPage: EARLY_SITE_API + FIRST_PAGE_QUERY });
+startEarly(window, {
+  api: EARLY_SITE_API,
+  firstPage: EARLY_SITE_API + FIRST_PAGE_QUERY,
+  kept: () => readKept(window.indexedDB, HOME_KEY, Date.now()),
+});

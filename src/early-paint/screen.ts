@@ -131,7 +131,6 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
   doc.body.append(root);
 
   let feed: HTMLElement | undefined;
-  let searchShown = false;
 
   /** The picture with the box sizes the home page gives it, so that it keeps its place. */
   const picture = (src: string, alt: string, width: number, height: number) => {
@@ -190,6 +189,14 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
 
   return {
     showFeed(entries, now) {
+      if (entries.length === 0) {
+        // An empty first page: the home page shows the bar and the band alone.
+        feed?.remove();
+        feed = undefined;
+        root.classList.add('ep-bar-only');
+        fab.remove();
+        return;
+      }
       const list = make('div', 'ep-list');
       entries.forEach((entry, i) => {
         const place = make('div', i === 0 ? 'ep-entry ep-lead' : 'ep-entry');
@@ -199,14 +206,17 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
       });
       const next = make('div', 'ep-feed');
       next.append(list);
-      if (feed) feed.replaceWith(next);
-      else root.append(next);
+      if (feed) {
+        // In place: where the reader has scrolled to stays.
+        const top = feed.scrollTop;
+        feed.replaceWith(next);
+        next.scrollTop = top;
+      } else {
+        root.append(next);
+      }
       feed = next;
       root.classList.remove('ep-bar-only');
-      if (!searchShown) {
-        searchShown = true;
-        doc.body.append(fab);
-      }
+      if (!fab.isConnected) doc.body.append(fab);
     },
     get hasFeed() {
       return feed !== undefined;

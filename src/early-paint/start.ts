@@ -12,6 +12,8 @@ export interface EarlyOptions {
   readonly api: string;
   /** The home feed's first page, as the app asks for it. */
   readonly firstPage: string;
+  /** The kept copy of the first page, if the device has one the app could show. */
+  readonly kept?: () => Promise<unknown>;
 }
 
 const NO_ANSWER: EarlyAnswer = { status: 0, body: '' };
@@ -34,6 +36,7 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
     return answer;
   };
   const firstPage = ask(options.firstPage);
+  const kept = options.kept?.() ?? Promise.resolve(undefined);
 
   let screen: EarlyScreen | undefined;
   let ended = false;
@@ -59,12 +62,25 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
     // The page's base address is known once its head is parsed.
     if (isHomeStart(win) && !ended) screen = drawScreen(doc, lookOf(win), onTap);
   });
+  // The kept copy fills the screen while the site's answer is on its way; the answer, once it
+  // comes, replaces it, as it does on the home page. A failed answer leaves the kept copy.
+  let answered = false;
+  void kept.then((value) => {
+    const entries = earlyEntries(value);
+    whenParsed(doc, () => {
+      if (!screen || ended || answered || !entries?.length) return;
+      screen.showFeed(entries, Date.now());
+      settle(true);
+    });
+  });
   void firstPage.then((answer) => {
     const entries = feedOf(answer);
     whenParsed(doc, () => {
-      if (!screen || ended || !entries?.length) return settle(false);
-      screen.showFeed(entries, Date.now());
-      settle(true);
+      if (screen && !ended && entries) {
+        answered = true;
+        screen.showFeed(entries, Date.now());
+      }
+      settle(screen?.hasFeed ?? false);
     });
   });
 
