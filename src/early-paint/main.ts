@@ -5,10 +5,13 @@
 import { FIRST_PAGE_QUERY } from './addresses';
 import { HOME_KEY, readKept } from './kept';
 import { startEarly } from './start';
+import { startTheme } from './theme';
 
 /** The site's REST base, written in by the build. */
 declare const EARLY_SITE_API: string;
 
+// The colours first: nothing may be drawn in the wrong ones.
+startTheme(window);
 startEarly(window, {
   api: EARLY_SITE_API,
   firstPage: EARLY_SITE_API + FIRST_PAGE_QUERY,

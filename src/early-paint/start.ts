@@ -61,6 +61,7 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
   whenParsed(doc, () => {
     // The page's base address is known once its head is parsed.
     if (isHomeStart(win) && !ended) screen = drawScreen(doc, lookOf(win), onTap);
+    else settle(false);
   });
   // The kept copy fills the screen while the site's answer is on its way; the answer, once it
   // comes, replaces it, as it does on the home page. A failed answer leaves the kept copy.

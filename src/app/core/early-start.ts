@@ -51,3 +51,27 @@ export function earlyStart(scope: object = globalThis): EarlyStart | undefined {
   const handle = (scope as Record<string, unknown>)[EARLY_START_KEY];
   return typeof handle === 'object' && handle !== null ? (handle as EarlyStart) : undefined;
 }
+
+/**
+ * How long the app's start waits at most for the early screen to paint, should the site's answer
+ * be slow to come: the app's start is one long task, and an answer arriving during it could not
+ * be drawn until the task ends.
+ */
+export const EARLY_PAINT_WAIT_MS = 2500;
+
+/**
+ * Resolves once the early screen has painted what it shows (the frame after it drew), at once
+ * without an early start, and after `waitMs` at the latest.
+ */
+export function earlyPainted(
+  scope: object = globalThis,
+  waitMs: number = EARLY_PAINT_WAIT_MS,
+): Promise<void> {
+  const early = earlyStart(scope);
+  if (!early) return Promise.resolve();
+  const painted = early.settled.then(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(), 0))),
+  );
+  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
+}
