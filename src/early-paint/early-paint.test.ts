@@ -9,6 +9,7 @@ import { DEFAULT_CARD_PICTURE } from '../app/pages/home/home-page';
 import { plainText } from '../app/ui/markup';
 import { DEFAULT_THUMBNAIL } from '../app/ui/post-row';
 import { formatRelative } from '../app/ui/relative-words';
+import { DARK_CLASS as APP_DARK_CLASS, THEME_MIRROR_KEY } from '../app/ui/theme';
 import { makeFeaturedImage, makePost, makePosts } from '../testing/record-fixtures';
 import { XSS_VECTORS } from '../testing/xss-vectors';
 import { FIRST_PAGE_QUERY, apiBase } from './addresses';
@@ -17,6 +18,7 @@ import { KEPT } from '../app/content/kept-copies';
 import { CARD_PICTURE, ROW_PICTURE, earlyEntries, titleText } from './entries';
 import { HOME_KEY, KEPT_DATABASE, readKept } from './kept';
 import { startEarly } from './start';
+import { DARK_CLASS, THEME_KEY, startTheme } from './theme';
 
 const SITE = 'https://news.example';
 const API = apiBase(SITE);
@@ -413,5 +415,43 @@ describe('the kept copy of the first page', () => {
     expect(screen()?.querySelector('.ep-feed')).toBeNull();
     expect(fab()).toBeNull();
     expect(await early.settled).toBe(true);
+  });
+});
+
+describe('the colours before the first paint', () => {
+  afterEach(() => document.documentElement.classList.remove(DARK_CLASS));
+
+  it('reads the copy the app keeps of the choice', () => {
+    expect(THEME_KEY).toBe(THEME_MIRROR_KEY);
+    expect(DARK_CLASS).toBe(APP_DARK_CLASS);
+  });
+
+  it.each<[string | null, boolean, boolean]>([
+    [null, false, false],
+    [null, true, true],
+    ['system', true, true],
+    ['light', true, false],
+    ['dark', false, true],
+    ['garbled', true, true],
+  ])('choice %s under a dark system %s: dark %s', (choice, systemDark, dark) => {
+    const win = {
+      document,
+      localStorage: { getItem: () => choice },
+      matchMedia: () => ({ matches: systemDark }),
+    } as unknown as Window;
+    startTheme(win);
+    expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(dark);
+  });
+
+  it('follows the system when the storage refuses', () => {
+    const win = {
+      document,
+      get localStorage(): Storage {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      matchMedia: () => ({ matches: true }),
+    } as unknown as Window;
+    startTheme(win);
+    expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(true);
   });
 });
