@@ -149,6 +149,19 @@ test.describe('the first screen before the app', () => {
     });
   }
 
+  test('a feed scrolled before the app is up stays where the reader left it', async ({ page }) => {
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const feed = page.locator('#early-paint .ep-feed');
+    await expect(feed.locator('.ep-row').nth(5)).toBeAttached();
+    await feed.evaluate((element) => element.scrollBy(0, 250));
+    const rowTop = (row: Locator) => row.evaluate((el) => el.getBoundingClientRect().top);
+    const before = await rowTop(feed.locator('.ep-row').nth(2));
+    release();
+    const home = await handedOver(page);
+    expect(await rowTop(home.locator('app-post-row').nth(2))).toBe(before);
+  });
+
   test('a row tapped before the app is up opens that article, asked for once', async ({
     page,
     site,
