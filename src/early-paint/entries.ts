@@ -80,7 +80,6 @@ const NOT_TEXT = [
   'video',
   'xmp',
 ].join(',');
-('script,style,template,noscript,iframe,object,embed,svg,math,title,textarea,select');
 
 /**
  * The text a title's markup shows. It is parsed as a document of its own, which has no window,

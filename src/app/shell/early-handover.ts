@@ -43,9 +43,13 @@ export class EarlyHandover {
     early.listen((tap) => this.carryOut(tap));
     // With only the top bar to show, the page's own start (its loading indicator) takes over as
     // soon as the page is there.
-    void Promise.all([rootSet, early.settled]).then(([, feed]) => {
-      if (!feed) this.end(true);
-    });
+    void Promise.all([rootSet, early.settled]).then(
+      ([, feed]) => {
+        if (!feed) this.end(true);
+      },
+      // No home page: nothing would take the early screen's place.
+      () => this.end(true),
+    );
     this.phase.afterDrawn(() => {
       void this.pageShown(stack).then(() => {
         this.end(this.leaving);
@@ -74,7 +78,8 @@ export class EarlyHandover {
   /** Opens `name` over the home page; the early screen stays until that page is on screen. */
   private leaveFor(name: string, params?: Record<string, number>): void {
     this.leaving = true;
-    void this.nav.push(name, params).finally(() => this.end(true));
+    const shown = () => this.end(true);
+    void this.nav.push(name, params).then(shown, shown);
   }
 
   private end(withSearchButton: boolean): void {
