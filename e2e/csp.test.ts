@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { contentPolicy } from '../src/app/core/content-policy';
+import { inlineScriptFaults, inlineScripts, scriptHash } from '../scripts/inline-scripts';
 import {
   articleOpened,
   homePosts,
@@ -77,8 +78,29 @@ test.describe('content security policy', () => {
     );
     const policy = /content="([^"]*)"/.exec(tags[1] ?? '')?.[1];
     expect(policy, 'index.html was built without the policy step of npm run build').toBe(
-      contentPolicy(deployment),
+      contentPolicy(deployment, inlineScripts(html).map(scriptHash)),
     );
+  });
+
+  test('lets the early script run by its hash, and no changed copy of it', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const html = await (await request.get(`${baseURL}/`)).text();
+    const [script] = inlineScripts(html);
+    expect(script, 'index.html carries its early script').toBeTruthy();
+    expect(inlineScriptFaults(html)).toEqual([]);
+    // The check the build runs on what it wrote fails on a script changed after it was hashed.
+    const changed = html.replace(script ?? '', `${script};`);
+    expect(inlineScriptFaults(changed)).toEqual([
+      `an inline script hashes to ${scriptHash(`${script};`)}, which the policy does not name`,
+    ]);
+    // And the browser runs it: the early start leaves its handle (a refusal fails the journey).
+    await openApp(page);
+    expect(
+      await page.evaluate(() => typeof (window as { ruvelaEarlyStart?: unknown }).ruvelaEarlyStart),
+    ).toBe('object');
   });
 
   test('refuses scripts, requests and frames from anywhere it does not list', async ({

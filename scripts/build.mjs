@@ -1,6 +1,6 @@
-// `npm run build` (and the phone builds after it): the content policy for the current deployment,
-// then the production build with Angular's chunk optimiser, which puts the first download into one
-// file. Without it the bundler splits the first download into some thirty files that the browser
+// `npm run build` (and the phone builds after it): the early script and the content policy for
+// the current deployment, then the production build with Angular's chunk optimiser, which puts the
+// first download into one file. Without it the bundler splits the first download into some thirty files that the browser
 // discovers in waves. The build fails if what it wrote is split all the same (an Angular update
 // that renamed the switch, say), rather than ship it.
 import { spawnSync } from 'node:child_process';
@@ -21,3 +21,6 @@ function run(command, args, env = {}) {
 run(bin('tsx'), ['scripts/content-policy.ts']);
 run(bin('ng'), ['build'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 run(bin('tsx'), ['scripts/first-download.ts']);
+// The page as written must run its early script under its own policy: a build that changed the
+// script's text on the way would otherwise ship a start the browser refuses.
+run(bin('tsx'), ['scripts/content-policy.ts', '--built', 'dist/ruvela-news/browser']);

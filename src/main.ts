@@ -6,6 +6,7 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppShell } from './app/shell/app-shell';
+import { earlyPainted } from './app/core/early-start';
 import { AppErrorHandler } from './app/core/error-log';
 import { PAGE_LOOKUP } from './app/core/navigation';
 import { provideIonic } from './app/shell/ionic-providers';
@@ -16,22 +17,27 @@ import { findPage, pageInFirstDownload } from './app/shell/page-registry';
 // fetching it once the app has started would cost a round trip before the feed is drawn.
 pageInFirstDownload('HomePage', HomePage);
 
-bootstrapApplication(AppShell, {
-  providers: [
-    provideZonelessChangeDetection(),
-    provideBrowserGlobalErrorListeners(),
-    { provide: ErrorHandler, useClass: AppErrorHandler },
-    provideHttpClient(withFetch()),
-    { provide: PAGE_LOOKUP, useValue: findPage },
-    // Back on the phone is the app's own (BackNavigation), so that it acts once, as on the web.
-    provideIonic({
-      useSetInputAPI: true,
-      swipeBackEnabled: false,
-      hardwareBackButton: false,
-    }),
-  ],
-}).catch((error: unknown) => {
-  // A bad deployment setting stops start-up here, with the setting named in the message.
-  console.error(error);
-  document.body.textContent = error instanceof Error ? error.message : String(error);
-});
+const start = () =>
+  bootstrapApplication(AppShell, {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideBrowserGlobalErrorListeners(),
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+      provideHttpClient(withFetch()),
+      { provide: PAGE_LOOKUP, useValue: findPage },
+      // Back on the phone is the app's own (BackNavigation), so that it acts once, as on the web.
+      provideIonic({
+        useSetInputAPI: true,
+        swipeBackEnabled: false,
+        hardwareBackButton: false,
+      }),
+    ],
+  }).catch((error: unknown) => {
+    // A bad deployment setting stops start-up here, with the setting named in the message.
+    console.error(error);
+    document.body.textContent = error instanceof Error ? error.message : String(error);
+  });
+
+// The app's start is one long task: it follows the early screen's paint (where the answer it
+// draws comes soon), so that the first titles are not held up behind it.
+void earlyPainted().then(() => start());

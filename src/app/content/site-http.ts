@@ -1,6 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import { EarlyAnswer } from '../core/early-start';
+import { EARLY_START } from '../core/early-start-token';
 import { ErrorLog } from '../core/error-log';
 import { ContentFailure, ContentFailureKind, RefusalDetail } from './content-failure';
 import { JsonObject, isJsonObject } from './records';
@@ -19,6 +21,7 @@ type Method = 'GET' | 'POST';
 export class SiteHttp {
   private readonly client = inject(HttpClient);
   private readonly log = inject(ErrorLog);
+  private readonly early = inject(EARLY_START);
 
   getJson(address: string): Promise<unknown> {
     return this.send('GET', address);
@@ -55,13 +58,19 @@ export class SiteHttp {
     if (!isWebAddress(address)) {
       throw this.fail(method, address, 'network', 'not a web address, nothing sent');
     }
+    // The start before the app asked for this already: its answer is taken, not asked again.
+    const early = method === 'GET' ? this.early?.take(address) : undefined;
     let text: string;
     try {
-      const answer =
-        method === 'GET'
-          ? this.client.get(address, { responseType: 'text' })
-          : this.client.post(address, body, { responseType: 'text' });
-      text = (await firstValueFrom(answer)) ?? '';
+      if (early) {
+        text = await fromEarly(early, address);
+      } else {
+        const answer =
+          method === 'GET'
+            ? this.client.get(address, { responseType: 'text' })
+            : this.client.post(address, body, { responseType: 'text' });
+        text = (await firstValueFrom(answer)) ?? '';
+      }
     } catch (error: unknown) {
       throw this.failed(method, address, error);
     }
@@ -102,6 +111,13 @@ export class SiteHttp {
     this.log.error(line);
     return new ContentFailure(line, address, kind, status, code, detail);
   }
+}
+
+/** An early answer as the web client would have given it: its body, or the failure it throws. */
+async function fromEarly(early: Promise<EarlyAnswer>, url: string): Promise<string> {
+  const { status, body } = await early;
+  if (status >= 200 && status < 300) return body;
+  throw new HttpErrorResponse({ status, error: body, url });
 }
 
 function isWebAddress(address: string): boolean {

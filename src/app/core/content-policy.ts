@@ -122,8 +122,20 @@ export function embedOrigins(embedHosts: unknown): string[] {
   return unique([...youtube, ...tweetFrames, ...origins]);
 }
 
-/** Directive name to its sources, in the order they are written. */
-export function policyDirectives(settings: PolicySettings): [string, string[]][] {
+/** The form of a script's hash source: its SHA-256 in base64, quoted. */
+const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]{43}='$/;
+
+/**
+ * Directive name to its sources, in the order they are written. `inlineScripts` are the hash
+ * sources of the scripts index.html carries in itself (the start before the app's code): those
+ * scripts and no other inline one may run.
+ */
+export function policyDirectives(
+  settings: PolicySettings,
+  inlineScripts: readonly string[] = [],
+): [string, string[]][] {
+  const bad = inlineScripts.find((hash) => !SCRIPT_HASH.test(hash));
+  if (bad !== undefined) throw new Error(`Content policy: not a script hash source: ${bad}`);
   const site = originOf('siteUrl', settings.siteUrl);
   const options = originOf('optionsUrl', settings.optionsUrl);
   const live = originOf('liveStreamUrl', settings.liveStreamUrl);
@@ -134,7 +146,7 @@ export function policyDirectives(settings: PolicySettings): [string, string[]][]
   const pictures = new URL(site).protocol === 'http:' ? ['https:', 'http:'] : ['https:'];
   return [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...adNetwork, ...analytics, ...tweetScripts]],
+    ['script-src', ["'self'", ...inlineScripts, ...adNetwork, ...analytics, ...tweetScripts]],
     // Ionic and Angular set styles on elements and insert their components' style sheets.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // Pictures kept for reading offline are shown from blob: addresses of the app's own.
@@ -154,8 +166,11 @@ export function policyDirectives(settings: PolicySettings): [string, string[]][]
   ];
 }
 
-export function contentPolicy(settings: PolicySettings): string {
-  return policyDirectives(settings)
+export function contentPolicy(
+  settings: PolicySettings,
+  inlineScripts: readonly string[] = [],
+): string {
+  return policyDirectives(settings, inlineScripts)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
     .join('; ');
 }

@@ -4,6 +4,7 @@ import { AppWorker } from '../platform/app-worker';
 import { InAppBrowser, SystemOpener } from '../platform/browser';
 import { APP_CONFIG, validateAppConfig } from '../core/app-config';
 import { AppShell } from './app-shell';
+import { EarlyHandover } from './early-handover';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { Navigation } from '../core/navigation';
 import { SideMenus } from './side-menus';
@@ -28,6 +29,7 @@ function setUp() {
       { provide: Theme, useValue: theme },
       StartPhase,
       { provide: AppWorker, useValue: { register: vi.fn() } },
+      { provide: EarlyHandover, useValue: { start: vi.fn() } },
       {
         provide: InAppBrowser,
         useValue: { open: async (url: string) => void opened.push(`in-app ${url}`) },

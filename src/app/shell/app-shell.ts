@@ -13,6 +13,7 @@ import { PageFocus } from '../ui/page-focus';
 import { Theme } from '../ui/theme';
 import { Navigation, PageStack } from '../core/navigation';
 import { PageName } from '../core/page-names';
+import { EarlyHandover } from './early-handover';
 import { RootNav } from './root-nav';
 import { SideMenus } from './side-menus';
 import { StartPhase } from '../core/start-phase';
@@ -32,6 +33,7 @@ export class AppShell implements AfterViewInit {
   private readonly navElement = viewChild.required('nav', { read: ElementRef });
   protected readonly phase = inject(StartPhase);
   private readonly worker = inject(AppWorker);
+  private readonly handover = inject(EarlyHandover);
 
   readonly rootPage: PageName = 'HomePage';
 
@@ -52,7 +54,8 @@ export class AppShell implements AfterViewInit {
     // The root page is shown as soon as the view exists, without waiting for the platform.
     const stack = this.navElement().nativeElement as HTMLElement & PageStack;
     this.navigation.attachRoot(stack);
-    void this.navigation.setRoot(this.rootPage);
+    // The screen index.html drew before the app is replaced by the home page once it has drawn.
+    this.handover.start(this.navigation.setRoot(this.rootPage), stack);
     // Back, and the fetching ahead of what one tap opens, follow the first page with their code.
     this.phase.afterDrawn(() => {
       void import('./after-first-page').then(({ startAfterFirstPage }) =>

@@ -238,6 +238,27 @@ describe('filtered markup', () => {
       '<a href="https://site.example/" title="t" target="_blank" rel="noopener noreferrer">site</a>',
     );
   });
+
+  it('hands text without a tag over as it is, shown as the sanitised form shows', () => {
+    expect(filteredMarkup('Rain&#8217;s end &amp; more')).toBe('Rain&#8217;s end &amp; more');
+    const shown = (markup: string) => {
+      const box = document.createElement('div');
+      box.innerHTML = markup;
+      box.querySelector('i')?.remove();
+      return { text: box.textContent, nodes: [...box.childNodes].map((node) => node.nodeName) };
+    };
+    const pieces = ['a', ' ', '\n', '\r', '\0', '>', '&', '#38;', '#x3c;', 'lt;', 'amp;', ';', 'ଓ'];
+    const text = fc.oneof(
+      fc.string({ unit: fc.constantFrom(...pieces) }),
+      fc.string({ unit: 'binary' }).map((s) => s.replaceAll('<', '')),
+    );
+    fc.assert(
+      fc.property(text, (html) => {
+        // Behind an empty element the text goes through the sanitiser.
+        expect(shown(filteredMarkup(`a${html}`))).toEqual(shown(filteredMarkup(`<i></i>a${html}`)));
+      }),
+    );
+  });
 });
 
 describe('plain text', () => {

@@ -183,7 +183,11 @@ export function richMarkup(html: unknown, embeds: ReadonlySet<string> = DEFAULT_
 }
 
 export function filteredMarkup(html: unknown): string {
-  return typeof html === 'string' ? filtered().sanitize(html) : '';
+  if (typeof html !== 'string') return '';
+  // Without a tag there is nothing to filter: the parser only decodes the references, and no
+  // reference makes an element. Most titles are such text, and the first screen shows a dozen.
+  if (!html.includes('<')) return html;
+  return filtered().sanitize(html);
 }
 
 export function plainText(html: unknown): string {

@@ -1,0 +1,41 @@
+import { EARLY_START_KEY, EarlyStart, earlyPainted } from './early-start';
+
+function scopeWith(settled: Promise<boolean>): object {
+  const early: Partial<EarlyStart> = { settled };
+  return { [EARLY_START_KEY]: early };
+}
+
+describe("the app's start after the early screen", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('begins at once without an early start', async () => {
+    await expect(earlyPainted({})).resolves.toBeUndefined();
+  });
+
+  it('begins once the early screen has drawn and painted', async () => {
+    vi.useFakeTimers();
+    let settle: (shown: boolean) => void = () => undefined;
+    let begun = false;
+    void earlyPainted(scopeWith(new Promise((resolve) => (settle = resolve))), 5000).then(
+      () => (begun = true),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(begun).toBe(false);
+    settle(true);
+    // Not in the same task: the frame with the early screen is painted first.
+    await Promise.resolve();
+    expect(begun).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(begun).toBe(true);
+  });
+
+  it('begins after its longest wait when the site is slow to answer', async () => {
+    vi.useFakeTimers();
+    let begun = false;
+    void earlyPainted(scopeWith(new Promise(() => undefined)), 2500).then(() => (begun = true));
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(begun).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(begun).toBe(true);
+  });
+});

@@ -1,0 +1,77 @@
+/*
+ * What the script that index.html runs before the app (src/early-paint) hands to the app: the
+ * answers it asked the site for, what the reader tapped on its screen, and the means to take that
+ * screen away. Kept free of Angular: the early script is built from the same types.
+ */
+
+/** Where the early script leaves its handle on the window. */
+export const EARLY_START_KEY = 'ruvelaEarlyStart';
+
+/** One answer of the site as the early script received it. */
+export interface EarlyAnswer {
+  /** The HTTP status; 0 when no answer came (no connection, refused, unreadable). */
+  readonly status: number;
+  readonly body: string;
+}
+
+/** A tap on the early screen, for the app to carry out once it is up. */
+export type EarlyTap =
+  | { readonly kind: 'open'; readonly id: number }
+  | { readonly kind: 'menu' }
+  | { readonly kind: 'search' }
+  | { readonly kind: 'live' };
+
+export interface EarlyStart {
+  /**
+   * The answer the early script asked for at `address`, handed over once: a second call, or a
+   * call for an address it never asked for, gives undefined and the app asks the site itself.
+   */
+  take(address: string): Promise<EarlyAnswer> | undefined;
+  /**
+   * Taps on the early screen go to `onTap`: the one made before the app was up at once, later
+   * ones as they come, until the screen is gone.
+   */
+  listen(onTap: (tap: EarlyTap) => void): void;
+  /**
+   * Resolves once the early screen knows what it shows: true with the feed's entries, false with
+   * the top bar alone (the site failed, the answer held nothing to draw, or the start is not the
+   * home page's).
+   */
+  readonly settled: Promise<boolean>;
+  /** How far the reader has scrolled the early feed, in pixels. */
+  scrollTop(): number;
+  /** Takes the early screen away, but for its search button (see `endSearchButton`). */
+  end(): void;
+  /** Takes the early search button away, once the page's own is on screen. */
+  endSearchButton(): void;
+}
+
+/** The early script's handle, if it ran. */
+export function earlyStart(scope: object = globalThis): EarlyStart | undefined {
+  const handle = (scope as Record<string, unknown>)[EARLY_START_KEY];
+  return typeof handle === 'object' && handle !== null ? (handle as EarlyStart) : undefined;
+}
+
+/**
+ * How long the app's start waits at most for the early screen to paint, should the site's answer
+ * be slow to come: the app's start is one long task, and an answer arriving during it could not
+ * be drawn until the task ends.
+ */
+export const EARLY_PAINT_WAIT_MS = 2500;
+
+/**
+ * Resolves once the early screen has painted what it shows (the frame after it drew), at once
+ * without an early start, and after `waitMs` at the latest.
+ */
+export function earlyPainted(
+  scope: object = globalThis,
+  waitMs: number = EARLY_PAINT_WAIT_MS,
+): Promise<void> {
+  const early = earlyStart(scope);
+  if (!early) return Promise.resolve();
+  const painted = early.settled.then(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(), 0))),
+  );
+  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
+}

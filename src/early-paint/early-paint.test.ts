@@ -1,0 +1,457 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ContentApi } from '../app/content/content-api';
+import { AppConfig, APP_CONFIG } from '../app/core/app-config';
+import { EARLY_START_KEY, EarlyStart, EarlyTap } from '../app/core/early-start';
+import { titleHtml } from '../app/content/records';
+import { DEFAULT_CARD_PICTURE } from '../app/pages/home/home-page';
+import { plainText } from '../app/ui/markup';
+import { DEFAULT_THUMBNAIL } from '../app/ui/post-row';
+import { formatRelative } from '../app/ui/relative-words';
+import { DARK_CLASS as APP_DARK_CLASS, THEME_MIRROR_KEY } from '../app/ui/theme';
+import { makeFeaturedImage, makePost, makePosts } from '../testing/record-fixtures';
+import { XSS_VECTORS } from '../testing/xss-vectors';
+import { FIRST_PAGE_QUERY, apiBase } from './addresses';
+import { IDBFactory as FakeIndexedDB } from 'fake-indexeddb';
+import { KEPT } from '../app/content/kept-copies';
+import { CARD_PICTURE, ROW_PICTURE, earlyEntries, titleText } from './entries';
+import { HOME_KEY, KEPT_DATABASE, readKept } from './kept';
+import { startEarly } from './start';
+import { DARK_CLASS, THEME_KEY, startTheme } from './theme';
+
+const SITE = 'https://news.example';
+const API = apiBase(SITE);
+const FIRST_PAGE = API + FIRST_PAGE_QUERY;
+
+interface FakeAnswer {
+  status?: number;
+  body?: string;
+  /** No answer at all: the request fails as a refused connection does. */
+  refused?: boolean;
+}
+
+/** A window whose `fetch` the test answers; everything else is the test page's own. */
+function fakeWindow(path = '/', answers: Record<string, FakeAnswer> = {}) {
+  const asked: string[] = [];
+  const waiting = new Map<string, (answer: FakeAnswer) => void>();
+  const fetch = (address: string) => {
+    asked.push(address);
+    return new Promise<FakeAnswer>((resolve) => {
+      const ready = answers[address];
+      if (ready) resolve(ready);
+      else waiting.set(address, resolve);
+    }).then((answer) => {
+      if (answer.refused) throw new TypeError('Failed to fetch');
+      return { status: answer.status ?? 200, text: async () => answer.body ?? '' };
+    });
+  };
+  const win = {
+    document,
+    fetch,
+    location: new URL(path, document.baseURI),
+    navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/130 Mobile' },
+    matchMedia: () => ({ matches: true }),
+  } as unknown as Window;
+  /** Answers a request still on its way. */
+  const answer = async (address: string, reply: FakeAnswer) => {
+    waiting.get(address)?.(reply);
+    await settle();
+  };
+  return { win, asked, answer };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const screen = () => document.getElementById('early-paint');
+const fab = () => document.getElementById('early-paint-fab');
+const shownTitles = () =>
+  [...document.querySelectorAll('#early-paint .ep-card-title, #early-paint .ep-row-title')].map(
+    (element) => element.textContent,
+  );
+
+async function started(posts: unknown, status = 200, path = '/') {
+  const fake = fakeWindow(path, { [FIRST_PAGE]: { status, body: JSON.stringify(posts) } });
+  const early = startEarly(fake.win, { api: API, firstPage: FIRST_PAGE });
+  await settle();
+  return { ...fake, early };
+}
+
+afterEach(() => {
+  screen()?.remove();
+  fab()?.remove();
+  document.head.querySelectorAll('style').forEach((style) => style.remove());
+  document.documentElement.classList.remove('md', 'ios');
+});
+
+describe('the early feed shows what the home page shows', () => {
+  it('reads the kept copy the home page keeps', () => {
+    expect(HOME_KEY).toBe(KEPT.homePosts);
+  });
+
+  it('uses the pictures the home page falls back on', () => {
+    expect(CARD_PICTURE).toBe(DEFAULT_CARD_PICTURE);
+    expect(ROW_PICTURE).toBe(DEFAULT_THUMBNAIL);
+  });
+
+  it.each([
+    ['medium and thumbnail', makeFeaturedImage('coral'), 'medium', 'thumbnail'],
+    ['no featured image', null, CARD_PICTURE, ROW_PICTURE],
+    [
+      'no sizes of the needed kind',
+      { source_url: 'https://news.example/full.jpg', media_details: { sizes: {} } },
+      CARD_PICTURE,
+      ROW_PICTURE,
+    ],
+    [
+      'script-scheme picture addresses',
+      {
+        source_url: 'https://news.example/full.jpg',
+        media_details: {
+          sizes: {
+            medium: { source_url: 'javascript:alert(1)' },
+            thumbnail: { source_url: 'data:image/svg+xml,<svg onload=alert(1)>' },
+          },
+        },
+      },
+      CARD_PICTURE,
+      ROW_PICTURE,
+    ],
+  ])('picks the card and row pictures with %s', (_name, image, card, row) => {
+    const [first, second] = earlyEntries([
+      makePost({ better_featured_image: image }),
+      makePost({ better_featured_image: image }),
+    ])!;
+    const size = (name: string) =>
+      name === 'medium' || name === 'thumbnail'
+        ? (image as { media_details: { sizes: Record<string, { source_url: string }> } })
+            .media_details.sizes[name]!.source_url
+        : name;
+    expect(first?.picture).toBe(size(card));
+    expect(second?.picture).toBe(size(row));
+  });
+
+  it('reads only a list of records, skipping entries that are not records', () => {
+    expect(earlyEntries({ code: 'rest_error' })).toBeUndefined();
+    expect(earlyEntries('posts')).toBeUndefined();
+    const entries = earlyEntries([makePost({ id: 7 }), null, 'x', makePost({ id: 8 })]);
+    expect(entries?.map((entry) => entry.id)).toEqual([7, 8]);
+  });
+
+  it.each([
+    ['plain text', 'ଓଡ଼ିଶାର ହସ୍ତଶିଳ୍ପ'],
+    ['character references', 'Puri&#8217;s &#8216;Nabakalebara&#8217; &#038; more &amp; &lt;b&gt;'],
+    ['formatting tags', 'A <strong>bold</strong> and <em>slanted</em> title'],
+    ['a bare angle bracket', 'a < b and c > d'],
+    ['a style element', '<style>body{display:none}</style>Styled'],
+    ['a carriage return', 'one\r\ntwo'],
+    ...XSS_VECTORS.map((vector): [string, string] => [vector.name, `${vector.html} title`]),
+  ])('words a title with %s as the app does', (_name, html) => {
+    expect(titleText(html)).toBe(plainText(html));
+  });
+});
+
+describe('the early start', () => {
+  it('asks for the first page at once and draws the bar before the answer', () => {
+    const { win, asked } = fakeWindow('/');
+    startEarly(win, { api: API, firstPage: FIRST_PAGE });
+    expect(asked).toEqual([FIRST_PAGE]);
+    expect(screen()?.querySelector('.ep-bar')?.textContent).toBe('Ruvela News');
+    expect(screen()?.querySelector('.ep-strip')).not.toBeNull();
+    expect(screen()?.querySelector('.ep-feed')).toBeNull();
+    // Ionic's look is marked at once, so that its colours for that look apply from the start.
+    expect(document.documentElement.classList.contains('md')).toBe(true);
+  });
+
+  it('draws the card, the rows and the ad slots of the answer, titles as text', async () => {
+    const posts = makePosts(10);
+    posts[2] = makePost({ id: 1003, title: { rendered: '<img src=x onerror=alert(1)>Hostile' } });
+    posts[3] = makePost({ id: 1004, date: '2020-01-01T10:00:00' });
+    const { early } = await started(posts);
+    expect(await early.settled).toBe(true);
+    expect(shownTitles()).toEqual(posts.map((post) => plainText(titleHtml(post))));
+    // Nothing of a title becomes an element: the only pictures are the entries' own.
+    expect(screen()?.querySelectorAll('img')).toHaveLength(10);
+    const card = screen()?.querySelector('.ep-card img') as HTMLImageElement;
+    expect(card.getAttribute('elementtiming')).toBe('first-picture');
+    const date = screen()?.querySelectorAll('.ep-row')[2]?.querySelector('.ep-date');
+    expect(date?.textContent).toBe(formatRelative('2020-01-01T10:00:00', Date.now()));
+    // After the rows of indices 3, 6 and 9, as on the home page.
+    const slotted = [...screen()!.querySelectorAll('.ep-entry')].flatMap((entry, i) =>
+      entry.querySelector('.ep-slot') ? [i] : [],
+    );
+    expect(slotted).toEqual([3, 6, 9]);
+    expect(fab()?.getAttribute('aria-label')).toBe('Search');
+  });
+
+  it('hands each answer over once, and none it never asked for', async () => {
+    const { early } = await started(makePosts(2));
+    const answer = await early.take(FIRST_PAGE);
+    expect(answer?.status).toBe(200);
+    expect(JSON.parse(answer?.body ?? '')).toHaveLength(2);
+    expect(early.take(FIRST_PAGE)).toBeUndefined();
+    expect(early.take(`${API}posts/1`)).toBeUndefined();
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['the site fails', { status: 500, body: '{"code":"db_error"}' }],
+    ['the answer is garbled', { status: 200, body: '<b>Warning</b>: [{"id":1' }],
+    ['the answer is no list', { status: 200, body: '{"id":1}' }],
+    ['the answer is empty', { status: 200, body: '[]' }],
+    ['no answer comes', { refused: true }],
+  ])('shows the bar alone when %s, and still hands the answer over', async (_name, reply) => {
+    const { win } = fakeWindow('/', { [FIRST_PAGE]: reply });
+    const early = startEarly(win, { api: API, firstPage: FIRST_PAGE });
+    expect(await early.settled).toBe(false);
+    expect(screen()?.querySelector('.ep-feed')).toBeNull();
+    expect(fab()).toBeNull();
+    expect((await early.take(FIRST_PAGE))?.status).toBe(reply.refused ? 0 : (reply.status ?? 200));
+  });
+
+  it('draws nothing when the app starts on another page, but asks all the same', async () => {
+    const { early, asked } = await started(makePosts(3), 200, '/some-article/');
+    expect(await early.settled).toBe(false);
+    expect(screen()).toBeNull();
+    expect(asked).toEqual([FIRST_PAGE]);
+    expect(early.take(FIRST_PAGE)).toBeDefined();
+  });
+
+  it('keeps the first tap for the app, with the article already asked for', async () => {
+    const posts = makePosts(4);
+    const [first, , second] = posts.map((post) => post.id as number);
+    const { early, asked } = await started(posts);
+    const titles = screen()!.querySelectorAll<HTMLElement>('.ep-row-title');
+    titles[1]!.click();
+    // A second tap before the app is up is not taken: the app carries out one.
+    titles[2]!.click();
+    screen()!.querySelector<HTMLElement>('.ep-tool')!.click();
+    expect(asked).toEqual([FIRST_PAGE, `${API}posts/${second}`]);
+    expect(titles[1]!.closest('.ep-row')?.classList.contains('ep-pressed')).toBe(true);
+    expect(titles[2]!.closest('.ep-row')?.classList.contains('ep-pressed')).toBe(false);
+    const taps: EarlyTap[] = [];
+    early.listen((tap) => taps.push(tap));
+    expect(taps).toEqual([{ kind: 'open', id: second }]);
+    // Once the app listens, every tap goes to it as it comes.
+    fab()!.click();
+    screen()!.querySelector<HTMLElement>('.ep-card')!.click();
+    expect(taps).toEqual([
+      { kind: 'open', id: second },
+      { kind: 'search' },
+      { kind: 'open', id: first },
+    ]);
+  });
+
+  it.each([
+    ['menu', 0, { kind: 'menu' }],
+    ['live', 1, { kind: 'live' }],
+  ] as const)('reports a tap on the %s button', async (_name, index, tap) => {
+    const { early } = await started(makePosts(1));
+    screen()!.querySelectorAll<HTMLElement>('.ep-tool')[index]!.click();
+    const taps: EarlyTap[] = [];
+    early.listen((tapped) => taps.push(tapped));
+    expect(taps).toEqual([tap]);
+  });
+
+  it('goes when the app has drawn, its search button last', async () => {
+    const { early } = await started(makePosts(2));
+    early.end();
+    expect(screen()).toBeNull();
+    expect(fab()).not.toBeNull();
+    early.endSearchButton();
+    expect(fab()).toBeNull();
+    expect(document.head.querySelector('style')).toBeNull();
+  });
+
+  it('draws no late answer once the app has taken over', async () => {
+    const { win, answer } = fakeWindow('/');
+    const early = startEarly(win, { api: API, firstPage: FIRST_PAGE });
+    early.end();
+    await answer(FIRST_PAGE, { body: JSON.stringify(makePosts(3)) });
+    expect(await early.settled).toBe(false);
+    expect(screen()).toBeNull();
+    expect(fab()).toBeNull();
+  });
+
+  it('leaves its handle on the window', async () => {
+    const { win, early } = await started(makePosts(1));
+    expect((win as unknown as Record<string, EarlyStart>)[EARLY_START_KEY]).toBe(early);
+  });
+});
+
+describe('the early request is the app’s own', () => {
+  it('asks for the address the content client asks for the first page', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: { siteUrl: SITE } as AppConfig },
+      ],
+    });
+    const answer = TestBed.inject(ContentApi).index(1);
+    TestBed.inject(HttpTestingController).expectOne(FIRST_PAGE).flush([]);
+    await expect(answer).resolves.toEqual([]);
+    TestBed.resetTestingModule();
+  });
+});
+
+/** A device store of kept copies laid out as the app lays it out, holding `entries`. */
+async function keptStore(
+  entries: Record<string, { meta?: Record<string, unknown>; value?: unknown }>,
+): Promise<IDBFactory> {
+  const factory = new FakeIndexedDB();
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(KEPT_DATABASE, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('entries', { keyPath: 'key' });
+      request.result.createObjectStore('values');
+      request.result.createObjectStore('pictures', { keyPath: 'address' });
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const writing = db.transaction(['entries', 'values'], 'readwrite');
+  for (const [key, { meta, value }] of Object.entries(entries)) {
+    if (meta) writing.objectStore('entries').put({ key, ...meta });
+    if (value !== undefined) writing.objectStore('values').put(value, key);
+  }
+  await new Promise((resolve) => (writing.oncomplete = resolve));
+  db.close();
+  return factory;
+}
+
+const META = { size: 10, keptAt: 1000, usedAt: 1000, order: 1, pinned: false, pictures: [] };
+
+describe('the kept copy of the first page', () => {
+  it.each<[string, Record<string, unknown> | undefined, unknown, number, unknown]>([
+    ['as kept', META, '[{"id":1}]', 2000, [{ id: 1 }]],
+    ['within its age', { ...META, maxAgeMs: 5000 }, '[{"id":1}]', 6000, [{ id: 1 }]],
+    ['past its age', { ...META, maxAgeMs: 5000 }, '[{"id":1}]', 6001, undefined],
+    ['pinned past its age', { ...META, maxAgeMs: 5, pinned: true }, '[1]', 9999, [1]],
+    ['with a value that is not JSON', META, '[{"id":1', 2000, undefined],
+    ['with its value missing', META, undefined, 2000, undefined],
+    ['with no entry record', undefined, '[{"id":1}]', 2000, undefined],
+    ['with a damaged entry record', { ...META, usedAt: 'yesterday' }, '[]', 2000, undefined],
+    ['with a value that is no text', META, { id: 1 }, 2000, undefined],
+  ])('is read %s', async (_name, meta, value, now, expected) => {
+    const factory = await keptStore({ [HOME_KEY]: { meta, value } });
+    expect(await readKept(factory, HOME_KEY, now)).toEqual(expected);
+  });
+
+  it('is not there where the app never made its store, and no store is made', async () => {
+    const factory = new FakeIndexedDB();
+    expect(await readKept(factory, HOME_KEY, 0)).toBeUndefined();
+    expect(await readKept(undefined, HOME_KEY, 0)).toBeUndefined();
+    // The app's own first opening still finds no database and makes its stores.
+    const created = await new Promise<number>((resolve) => {
+      const request = factory.open(KEPT_DATABASE, 1);
+      request.onupgradeneeded = (event) => resolve(event.oldVersion);
+    });
+    expect(created).toBe(0);
+  });
+
+  it('lets go of the store, so that a newer version of the app can open it', async () => {
+    const factory = await keptStore({ [HOME_KEY]: { meta: META, value: '[]' } });
+    await readKept(factory, HOME_KEY, 2000);
+    const upgraded = await new Promise<boolean>((resolve) => {
+      const request = factory.open(KEPT_DATABASE, 2);
+      request.onblocked = () => resolve(false);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve(true);
+      };
+    });
+    expect(upgraded).toBe(true);
+  });
+
+  it('fills the screen until the answer comes and replaces it in place', async () => {
+    const keptPosts = makePosts(3, 501);
+    const freshPosts = makePosts(4, 601);
+    const { win, answer } = fakeWindow('/');
+    const early = startEarly(win, {
+      api: API,
+      firstPage: FIRST_PAGE,
+      kept: async () => keptPosts,
+    });
+    await settle();
+    expect(await early.settled).toBe(true);
+    expect(shownTitles()).toEqual(keptPosts.map((post) => plainText(titleHtml(post))));
+    await answer(FIRST_PAGE, { body: JSON.stringify(freshPosts) });
+    expect(shownTitles()).toEqual(freshPosts.map((post) => plainText(titleHtml(post))));
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['the site fails', { status: 503 }],
+    ['no answer comes', { refused: true }],
+  ])('stays when %s', async (_name, reply) => {
+    const keptPosts = makePosts(2, 501);
+    const { win, answer } = fakeWindow('/');
+    startEarly(win, { api: API, firstPage: FIRST_PAGE, kept: async () => keptPosts });
+    await settle();
+    await answer(FIRST_PAGE, reply);
+    expect(shownTitles()).toEqual(keptPosts.map((post) => plainText(titleHtml(post))));
+  });
+
+  it('draws nothing of a damaged copy: the bar alone, and the app starts as it does', async () => {
+    const { win, answer } = fakeWindow('/');
+    const early = startEarly(win, {
+      api: API,
+      firstPage: FIRST_PAGE,
+      kept: async () => ({ posts: 'not a list' }),
+    });
+    await settle();
+    expect(screen()?.querySelector('.ep-feed')).toBeNull();
+    await answer(FIRST_PAGE, { refused: true });
+    expect(await early.settled).toBe(false);
+  });
+
+  it('goes back to the bar alone when the fresh first page is empty', async () => {
+    const { win, answer } = fakeWindow('/');
+    const early = startEarly(win, {
+      api: API,
+      firstPage: FIRST_PAGE,
+      kept: async () => makePosts(2),
+    });
+    await settle();
+    await answer(FIRST_PAGE, { body: '[]' });
+    expect(screen()?.querySelector('.ep-feed')).toBeNull();
+    expect(fab()).toBeNull();
+    expect(await early.settled).toBe(true);
+  });
+});
+
+describe('the colours before the first paint', () => {
+  afterEach(() => document.documentElement.classList.remove(DARK_CLASS));
+
+  it('reads the copy the app keeps of the choice', () => {
+    expect(THEME_KEY).toBe(THEME_MIRROR_KEY);
+    expect(DARK_CLASS).toBe(APP_DARK_CLASS);
+  });
+
+  it.each<[string | null, boolean, boolean]>([
+    [null, false, false],
+    [null, true, true],
+    ['system', true, true],
+    ['light', true, false],
+    ['dark', false, true],
+    ['garbled', true, true],
+  ])('choice %s under a dark system %s: dark %s', (choice, systemDark, dark) => {
+    const win = {
+      document,
+      localStorage: { getItem: () => choice },
+      matchMedia: () => ({ matches: systemDark }),
+    } as unknown as Window;
+    startTheme(win);
+    expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(dark);
+  });
+
+  it('follows the system when the storage refuses', () => {
+    const win = {
+      document,
+      get localStorage(): Storage {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      matchMedia: () => ({ matches: true }),
+    } as unknown as Window;
+    startTheme(win);
+    expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(true);
+  });
+});

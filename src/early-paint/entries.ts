@@ -1,0 +1,100 @@
+import {
+  JsonObject,
+  hasFeaturedImage,
+  isJsonObject,
+  mediumUrl,
+  postDate,
+  postId,
+  thumbnailUrl,
+  titleHtml,
+} from '../app/content/records';
+
+/** The pictures the home page shows for a post without one of the size it needs. */
+export const CARD_PICTURE = 'assets/img/default-single.png';
+export const ROW_PICTURE = 'assets/img/default.png';
+
+/** One entry of the early feed: what the home page shows of the post at that place. */
+export interface EarlyEntry {
+  readonly id: number | undefined;
+  /** The headline as text: references decoded, tags shown as nothing. */
+  readonly title: string;
+  /** An http(s) address from the record, or one of the app's own pictures. */
+  readonly picture: string;
+  /** The site's date text, for the rows' relative date. */
+  readonly date: string | undefined;
+}
+
+/**
+ * The entries of a first page as the home page shows them: the first as the card, with the
+ * medium picture, the others as rows with the thumbnail. Undefined when the answer is not a list
+ * of records, the same answers the app refuses; entries that are not records are skipped, as
+ * the app skips them.
+ */
+export function earlyEntries(answer: unknown): EarlyEntry[] | undefined {
+  if (!Array.isArray(answer)) return undefined;
+  return answer.filter(isJsonObject).map((post: JsonObject, i) => {
+    const featured = hasFeaturedImage(post);
+    const picture =
+      i === 0
+        ? ((featured ? mediumUrl(post) : undefined) ?? CARD_PICTURE)
+        : ((featured ? thumbnailUrl(post) : undefined) ?? ROW_PICTURE);
+    return {
+      id: postId(post),
+      title: titleText(titleHtml(post)),
+      picture,
+      date: postDate(post),
+    };
+  });
+}
+
+/** What the HTML parser would change in a text: tags, references, and the characters it rewrites. */
+const MARKUP = /[<&\0\r]/;
+/**
+ * Elements whose content is not text a reader sees: the app's sanitiser drops them with their
+ * content (DOMPurify's list), and keeps the text of every other element.
+ */
+const NOT_TEXT = [
+  'annotation-xml',
+  'audio',
+  'colgroup',
+  'desc',
+  'foreignobject',
+  'head',
+  'iframe',
+  'math',
+  'mi',
+  'mn',
+  'mo',
+  'ms',
+  'mtext',
+  'noembed',
+  'noframes',
+  'noscript',
+  'plaintext',
+  'script',
+  'style',
+  'svg',
+  'template',
+  'thead',
+  'title',
+  'video',
+  'xmp',
+].join(',');
+
+/**
+ * The text a title's markup shows. It is parsed as a document of its own, which has no window,
+ * so nothing in it loads or runs, and only its text is taken out: it never enters the page as
+ * markup.
+ */
+export function titleText(html: string): string {
+  if (!MARKUP.test(html)) return html;
+  // Parsed as the app's sanitiser parses: the leading blanks the parser would drop are kept, and
+  // a title that makes the document a frameset has no body, so no text.
+  const parsed = new DOMParser().parseFromString(html, 'text/html');
+  const body = parsed.getElementsByTagName('body')[0];
+  if (!body) return '';
+  const leading = /^[\r\n\t ]+/.exec(html)?.[0];
+  if (leading) body.insertBefore(parsed.createTextNode(leading), body.firstChild);
+  body.querySelectorAll(NOT_TEXT).forEach((element) => element.remove());
+  return body.textContent ?? '';
+}

@@ -1,0 +1,19 @@
+/*
+ * The script index.html runs first, before the app's own code has arrived. scripts/early-paint.ts
+ * builds it into index.html with the deployment's site address.
+ */
+import { FIRST_PAGE_QUERY } from './addresses';
+import { HOME_KEY, readKept } from './kept';
+import { startEarly } from './start';
+import { startTheme } from './theme';
+
+/** The site's REST base, written in by the build. */
+declare const EARLY_SITE_API: string;
+
+// The colours first: nothing may be drawn in the wrong ones.
+startTheme(window);
+startEarly(window, {
+  api: EARLY_SITE_API,
+  firstPage: EARLY_SITE_API + FIRST_PAGE_QUERY,
+  kept: () => readKept(window.indexedDB, HOME_KEY, Date.now()),
+});

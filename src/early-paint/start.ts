@@ -1,0 +1,147 @@
+import {
+  EARLY_START_KEY,
+  type EarlyAnswer,
+  type EarlyStart,
+  type EarlyTap,
+} from '../app/core/early-start';
+import { earlyEntries, type EarlyEntry } from './entries';
+import { drawScreen, lookOf, type EarlyScreen } from './screen';
+
+export interface EarlyOptions {
+  /** The site's REST base, ending in "/wp-json/wp/v2/". */
+  readonly api: string;
+  /** The home feed's first page, as the app asks for it. */
+  readonly firstPage: string;
+  /** The kept copy of the first page, if the device has one the app could show. */
+  readonly kept?: () => Promise<unknown>;
+}
+
+const NO_ANSWER: EarlyAnswer = { status: 0, body: '' };
+
+/**
+ * The start before the app: asks the site for the home feed's first page at once, through the
+ * page's `fetch` (on the phone, the bridge's, which the phone's HTTP stack answers), draws the
+ * home page's bar and then its feed from the answer, keeps what the reader taps, and leaves a
+ * handle on the window through which the app takes all of it over.
+ */
+export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
+  const doc = win.document;
+  const answers = new Map<string, Promise<EarlyAnswer>>();
+  const ask = (address: string): Promise<EarlyAnswer> => {
+    const answer = win
+      .fetch(address)
+      .then(async (response) => ({ status: response.status, body: await response.text() }))
+      .catch(() => NO_ANSWER);
+    answers.set(address, answer);
+    return answer;
+  };
+  const firstPage = ask(options.firstPage);
+  const kept = options.kept?.() ?? Promise.resolve(undefined);
+
+  let screen: EarlyScreen | undefined;
+  let ended = false;
+  let pending: EarlyTap | undefined;
+  let listener: ((tap: EarlyTap) => void) | undefined;
+  let settle: (shown: boolean) => void = () => undefined;
+  const settled = new Promise<boolean>((resolve) => (settle = resolve));
+
+  const onTap = (tap: EarlyTap): boolean => {
+    if (listener) {
+      listener(tap);
+      return true;
+    }
+    // The app carries out one tap; the reader sees which one it is taking.
+    if (pending) return false;
+    pending = tap;
+    // The article's answer is on its way while the app comes.
+    if (tap.kind === 'open') ask(`${options.api}posts/${tap.id}`);
+    return true;
+  };
+
+  whenParsed(doc, () => {
+    // The page's base address is known once its head is parsed.
+    if (isHomeStart(win) && !ended) screen = drawScreen(doc, lookOf(win), onTap);
+    else settle(false);
+  });
+  // The kept copy fills the screen while the site's answer is on its way; the answer, once it
+  // comes, replaces it, as it does on the home page. A failed answer leaves the kept copy.
+  let answered = false;
+  void kept.then((value) => {
+    const entries = earlyEntries(value);
+    whenParsed(doc, () => {
+      if (!screen || ended || answered || !entries?.length) return;
+      screen.showFeed(entries, Date.now());
+      settle(true);
+    });
+  });
+  void firstPage.then((answer) => {
+    const entries = feedOf(answer);
+    whenParsed(doc, () => {
+      if (screen && !ended && entries) {
+        answered = true;
+        screen.showFeed(entries, Date.now());
+      }
+      settle(screen?.hasFeed ?? false);
+    });
+  });
+
+  const handle: EarlyStart = {
+    take(address) {
+      const answer = answers.get(address);
+      answers.delete(address);
+      return answer;
+    },
+    listen(onTapped) {
+      listener = onTapped;
+      const tap = pending;
+      pending = undefined;
+      if (tap) onTapped(tap);
+    },
+    settled,
+    scrollTop: () => screen?.feedScrollTop() ?? 0,
+    end() {
+      ended = true;
+      settle(screen?.hasFeed ?? false);
+      screen?.remove();
+    },
+    endSearchButton() {
+      screen?.removeSearchButton();
+    },
+  };
+  (win as unknown as Record<string, unknown>)[EARLY_START_KEY] = handle;
+  return handle;
+}
+
+/** The entries of a first page's answer, or undefined when it is no answer the app would show. */
+function feedOf(answer: EarlyAnswer): EarlyEntry[] | undefined {
+  if (answer.status < 200 || answer.status >= 300) return undefined;
+  try {
+    return earlyEntries(JSON.parse(answer.body) as unknown);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the app starts on its home page: at the app's root. A link into the app (an article's
+ * path) starts on another page, over the home page, and the early screen stays away.
+ */
+function isHomeStart(win: Window): boolean {
+  const base = new URL(win.document.baseURI);
+  const path = win.location.pathname;
+  return path === base.pathname || path === `${base.pathname}index.html`;
+}
+
+/** Runs `work` once the page's markup is parsed, when the body and its app element are there. */
+function whenParsed(doc: Document, work: () => void): void {
+  if (doc.readyState !== 'loading') {
+    work();
+    return;
+  }
+  const check = () => {
+    if (doc.readyState === 'loading') return;
+    doc.removeEventListener('readystatechange', check);
+    work();
+  };
+  doc.addEventListener('readystatechange', check);
+}
