@@ -3,7 +3,7 @@ import { articleOpened, homePosts, shownTitle } from './article-helpers';
 import { expect, snap, test } from './fixtures';
 import { homePage, requested } from './home-steps';
 import { setSystemTextScale } from './layout-steps';
-import { activePage } from './steps';
+import { activePage, appToast } from './steps';
 
 /*
  * The first screen index.html draws before the app's code has come: the home page's bar, strip
@@ -215,8 +215,8 @@ test.describe('the first screen before the app', () => {
     await expect(early.locator('.ep-feed')).toHaveCount(0);
     await expect(page.locator('#early-paint-fab')).toHaveCount(0);
     release();
-    // The home page's own loading indicator, as without the early screen, over its own bar.
-    await expect(page.locator('ion-loading')).toBeVisible();
+    // The home page's own start, as without the early screen: it says the news did not come.
+    await expect(appToast(page)).toContainText('The news could not be loaded.');
     await expect(early).toHaveCount(0);
     expect(await requested(site, /^\/wp-json\/wp\/v2\/posts\?categories_exclude=9/)).toEqual([
       homePage(1),
@@ -316,11 +316,13 @@ test.describe('the first screen from the kept copy', () => {
     allowConsoleErrors,
   }) => {
     allowConsoleErrors(/Request failed: GET .*posts\?categories_exclude=9&page=1|status of 500/);
+    // The app's store finds the damage too, and drops the copy.
+    allowConsoleErrors(/^Kept copy "home" is damaged/);
     await keepHomeFeed(page, '[{"id": 1, "title": {"rendered": "Half a rec');
     await site.fault({ route: 'posts', status: 500 });
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('#early-paint .ep-bar')).toBeVisible();
-    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(appToast(page)).toContainText('The news could not be loaded.');
     await expect(page.locator('#early-paint')).toHaveCount(0);
     await expect(page.locator('#early-paint-fab')).toHaveCount(0);
     await snap(page, 'early-paint-kept-damaged');
