@@ -1,5 +1,6 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ErrorLog } from '../core/error-log';
 import { OverlayControllers } from '../core/overlay-controllers';
 import { CONTENT_LOADING, Loading, LoadingOptions } from './loading';
 
@@ -20,7 +21,7 @@ function setUp() {
   const indicator = fakeIndicator();
   const controller = { create: vi.fn(async () => indicator) };
   const injector = Injector.create({
-    providers: [{ provide: LoadingController, useValue: controller }, OverlayControllers],
+    providers: [{ provide: LoadingController, useValue: controller }, OverlayControllers, ErrorLog],
   });
   const loading = runInInjectionContext(injector, () => new Loading());
   return { loading, indicator, controller };
@@ -69,5 +70,24 @@ describe('the loading indicator', () => {
     await flush();
     expect(indicator.present).not.toHaveBeenCalled();
     expect(onGone).toHaveBeenCalledTimes(1);
+  });
+
+  it('whose code cannot come (offline) is logged and counts as gone, so the page goes on', async () => {
+    const log = new ErrorLog();
+    const overlays = { loadings: () => Promise.reject(new TypeError('Failed to fetch')) };
+    const injector = Injector.create({
+      providers: [
+        { provide: OverlayControllers, useValue: overlays },
+        { provide: ErrorLog, useValue: log },
+      ],
+    });
+    const loading = runInInjectionContext(injector, () => new Loading());
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const onGone = vi.fn();
+    const handle = loading.show({ ...CONTENT_LOADING, onGone });
+    await flush();
+    expect(onGone).toHaveBeenCalledTimes(1);
+    expect(log.lines.at(-1)).toContain('Loading indicator not shown: its code did not arrive');
+    handle.close();
   });
 });

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { ErrorLog } from '../core/error-log';
 import { OverlayControllers } from '../core/overlay-controllers';
 
 export interface LoadingHandle {
@@ -21,6 +22,7 @@ export const CONTENT_LOADING: LoadingOptions = { spinner: 'dots', closable: true
 @Injectable({ providedIn: 'root' })
 export class Loading {
   private readonly overlays = inject(OverlayControllers);
+  private readonly log = inject(ErrorLog);
 
   show(options: LoadingOptions = CONTENT_LOADING): LoadingHandle {
     let closed = false;
@@ -31,28 +33,35 @@ export class Loading {
       gone = true;
       options.onGone?.();
     };
-    void this.overlays.loadings().then((loadings) => {
-      // An answer that came while the indicator's code was on its way leaves nothing to show.
-      if (closed) return goneNow();
-      return loadings
-        .create({
-          spinner: options.spinner === 'dots' ? 'dots' : undefined,
-          backdropDismiss: options.closable,
-          // Announced to screen readers, in English; no visible text, as the pages ask.
-          htmlAttributes: { lang: 'en', 'aria-label': 'Loading' },
-        })
-        .then(async (created) => {
-          element = created;
-          void created.onDidDismiss().then(goneNow);
-          // Closed before it could be shown: it never appears and leaves nothing in the page.
-          if (closed) {
-            created.remove();
-            return goneNow();
-          }
-          await created.present();
-          if (closed) await created.dismiss();
-        });
-    });
+    void this.overlays
+      .loadings()
+      .then((loadings) => {
+        // An answer that came while the indicator's code was on its way leaves nothing to show.
+        if (closed) return goneNow();
+        return loadings
+          .create({
+            spinner: options.spinner === 'dots' ? 'dots' : undefined,
+            backdropDismiss: options.closable,
+            // Announced to screen readers, in English; no visible text, as the pages ask.
+            htmlAttributes: { lang: 'en', 'aria-label': 'Loading' },
+          })
+          .then(async (created) => {
+            element = created;
+            void created.onDidDismiss().then(goneNow);
+            // Closed before it could be shown: it never appears and leaves nothing in the page.
+            if (closed) {
+              created.remove();
+              return goneNow();
+            }
+            await created.present();
+            if (closed) await created.dismiss();
+          });
+      })
+      .catch((error: unknown) => {
+        // Offline before the indicator's code came: the page goes on without it, as if it had gone.
+        this.log.info('Loading indicator not shown: its code did not arrive:', error);
+        goneNow();
+      });
     return {
       close: () => {
         if (closed) return;
