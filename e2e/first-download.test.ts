@@ -1,5 +1,10 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { firstDownloadFaults } from '../scripts/first-download';
+import { hoistImports, leadingImports, unhoistedImports } from '../scripts/hoist-imports';
 
 const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
 
@@ -7,5 +12,50 @@ test.describe('first download', () => {
   // Split, the first download reaches a phone in waves of files, each naming the next.
   test('the built app starts from one script file, with nothing else to fetch first', () => {
     expect(firstDownloadFaults(APP_DIR)).toEqual([]);
+  });
+
+  test('every chunk of the built app names every chunk it needs, so each comes in one round trip', () => {
+    expect(unhoistedImports(APP_DIR)).toEqual([]);
+  });
+});
+
+test.describe('naming every chunk a chunk needs', () => {
+  // Chunks as a bundler writes them: each logs when it runs. `a` needs `b`, which needs `c`
+  // and `d`; `c` and `d` both need `e`; `d` and `b` need each other.
+  const chunks: Record<string, string> = {
+    'main.js': `globalThis.ran=[];import("./a.js").then(()=>console.log(ran.join(",")));`,
+    'a.js': `import{b}from"./b.js";import"./f.js";ran.push("a"+b);`,
+    'b.js': `import{c}from"./c.js";import{d}from"./d.js";export const b=c+d;ran.push("b");`,
+    'c.js': `import"./e.js";export const c="c";ran.push("c");`,
+    'd.js': `import{e}from"./e.js";import"./b.js";export const d=e;ran.push("d");`,
+    'e.js': `export const e="e";ran.push("e");`,
+    'f.js': `export{e as f}from"./e.js";ran.push("f");`,
+  };
+
+  test('each chunk then names them all, and the modules run in the order they ran before', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hoist-'));
+    try {
+      for (const [name, code] of Object.entries(chunks)) writeFileSync(join(dir, name), code);
+      writeFileSync(join(dir, 'package.json'), '{"type":"module"}');
+      const run = () =>
+        execFileSync(process.execPath, [join(dir, 'main.js')], { encoding: 'utf8' });
+      const before = run();
+      expect(unhoistedImports(dir).length).toBeGreaterThan(0);
+
+      expect(hoistImports(dir).sort()).toEqual(['a.js', 'b.js', 'd.js']);
+      expect(unhoistedImports(dir)).toEqual([]);
+      expect(run()).toBe(before);
+      expect(before.trim()).toBe('e,c,d,b,f,ace');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('only the statements a chunk starts with are read as its imports', () => {
+    expect(
+      leadingImports(
+        `import{a as b}from"./x.js";import"./y.js";export{c}from'./z.js';const s='import"./no.js"';import("./lazy.js");`,
+      ),
+    ).toEqual(['x.js', 'y.js', 'z.js']);
   });
 });

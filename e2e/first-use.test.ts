@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { activePage, appToast } from './steps';
+import { activePage, appToast, openMenu } from './steps';
+import { homePage, pullToRefresh, requested, scrollToEnd } from './home-steps';
 import { builtModuleExporting, builtPageModule } from './built-pages';
 import { expect, openApp, snap, test } from './fixtures';
 
@@ -81,4 +82,60 @@ test('after start, with no tap, the code of every page one tap away and of the o
   await expect(appToast(page)).toHaveText('Link copied');
   expect(asked()).toEqual([]);
   await snap(page, 'first-use-toast');
+});
+
+test('the home page is marked working once its menus, paging and pull answer; what later taps need waits for it', async ({
+  page,
+  site,
+}) => {
+  await page.goto('/');
+  const home = activePage(page);
+  const marked = await page.waitForFunction(
+    () => performance.getEntriesByName('home-working')[0]?.startTime,
+    null,
+    { timeout: 20_000 },
+  );
+  const working = (await marked.jsonValue()) as number;
+  const modules = (files: string[]) =>
+    page.evaluate(
+      (names) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((entry) => names.some((name) => entry.name.endsWith(`/${name}`)))
+          .map((entry) => ({ start: entry.startTime, end: entry.responseEnd })),
+      files,
+    );
+  // What the mark stands for had all come by then; the article page's code was asked after it.
+  const needed = [
+    'SideMenus',
+    'MenuController',
+    'FeedActions',
+    'IonInfiniteScroll',
+    'IonRefresher',
+  ];
+  const files = [...new Set(needed.map(builtModuleExporting))];
+  const came = await modules(files);
+  expect(came).toHaveLength(files.length);
+  for (const module of came) expect(module.end).toBeLessThanOrEqual(working);
+  const article = await modules([builtPageModule('app-single-page')]);
+  for (const module of article) expect(module.start).toBeGreaterThanOrEqual(working);
+  expect(
+    await page.evaluate(() => ({
+      menus: document.querySelectorAll('ion-menu.hydrated').length,
+      paging: document.querySelectorAll('app-home-page ion-infinite-scroll.hydrated').length,
+      pull: document.querySelectorAll('app-home-page ion-refresher.hydrated').length,
+    })),
+  ).toEqual({ menus: 2, paging: 1, pull: 1 });
+
+  // And they answer.
+  const menu = await openMenu(page, 'menu1');
+  await page.keyboard.press('Escape');
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await scrollToEnd(home);
+  await expect.poll(() => requested(site, /categories_exclude/)).toContain(homePage(2));
+  await pullToRefresh(home);
+  await expect
+    .poll(async () =>
+      (await requested(site, /categories_exclude/)).filter((ask) => ask === homePage(1)),
+    )
+    .toHaveLength(2);
 });

@@ -69,16 +69,6 @@ export class Navigation {
     });
   }
 
-  /**
-   * Fetches a page's code ahead of its first opening; the page itself is still built only when
-   * it is opened. A failed fetch is tried again then, and reported there.
-   */
-  prefetch(name: string): void {
-    void this.lookup(name)
-      ?.load()
-      .catch(() => undefined);
-  }
-
   pop(stack?: PageStack): Promise<boolean> {
     return this.inOrder(async () => (stack ?? (await this.rootStack())).pop());
   }

@@ -4,10 +4,15 @@ import { FirstUsePrefetch } from './first-use-prefetch';
 
 /**
  * What the shell starts once the start page has drawn, with its code, which the first page need
- * not wait for: back, which looks at what is open when it starts, and the fetching ahead of what
- * one tap opens, which first uses would otherwise wait for.
+ * not wait for: back, which looks at what is open when it starts, and, once the home page works
+ * (`homeWorking`, whether or not it came to), the fetching ahead of what one tap opens, which
+ * first uses would otherwise wait for.
  */
-export function startAfterFirstPage(injector: Injector, rootStack: Element): void {
+export function startAfterFirstPage(
+  injector: Injector,
+  rootStack: Element,
+  homeWorking: Promise<unknown>,
+): void {
   injector.get(BackNavigation).start(rootStack);
-  injector.get(FirstUsePrefetch).start();
+  void homeWorking.then(() => injector.get(FirstUsePrefetch).start());
 }

@@ -1,10 +1,11 @@
-import { Injector, runInInjectionContext } from '@angular/core';
+import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import deployment from '../../deployment.json';
 import { AppWorker } from '../platform/app-worker';
 import { InAppBrowser, SystemOpener } from '../platform/browser';
 import { APP_CONFIG, validateAppConfig } from '../core/app-config';
 import { AppShell } from './app-shell';
 import { EarlyHandover } from './early-handover';
+import { HomeWorking } from './home-working';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { Navigation } from '../core/navigation';
 import { SideMenus } from './side-menus';
@@ -30,6 +31,8 @@ function setUp() {
       StartPhase,
       { provide: AppWorker, useValue: { register: vi.fn() } },
       { provide: EarlyHandover, useValue: { start: vi.fn() } },
+      { provide: HomeWorking, useValue: { whenWorking: vi.fn(async () => true) } },
+      { provide: ElementRef, useValue: new ElementRef(document.createElement('app-shell')) },
       {
         provide: InAppBrowser,
         useValue: { open: async (url: string) => void opened.push(`in-app ${url}`) },

@@ -14,6 +14,7 @@ import { Theme } from '../ui/theme';
 import { Navigation, PageStack } from '../core/navigation';
 import { PageName } from '../core/page-names';
 import { EarlyHandover } from './early-handover';
+import { HomeWorking } from './home-working';
 import { RootNav } from './root-nav';
 import { SideMenus } from './side-menus';
 import { StartPhase } from '../core/start-phase';
@@ -34,6 +35,8 @@ export class AppShell implements AfterViewInit {
   protected readonly phase = inject(StartPhase);
   private readonly worker = inject(AppWorker);
   private readonly handover = inject(EarlyHandover);
+  private readonly working = inject(HomeWorking);
+  private readonly host = inject<ElementRef<Element>>(ElementRef);
 
   readonly rootPage: PageName = 'HomePage';
 
@@ -56,10 +59,12 @@ export class AppShell implements AfterViewInit {
     this.navigation.attachRoot(stack);
     // The screen index.html drew before the app is replaced by the home page once it has drawn.
     this.handover.start(this.navigation.setRoot(this.rootPage), stack);
-    // Back, and the fetching ahead of what one tap opens, follow the first page with their code.
+    // Back follows the first page with its code; the fetching ahead of what one tap opens waits
+    // until the home page's own controls work, so that it does not hold their code up.
+    const working = this.working.whenWorking(this.host.nativeElement);
     this.phase.afterDrawn(() => {
       void import('./after-first-page').then(({ startAfterFirstPage }) =>
-        startAfterFirstPage(this.injector, stack),
+        startAfterFirstPage(this.injector, stack, working),
       );
     });
   }

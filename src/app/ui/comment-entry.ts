@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { JsonObject, avatar24, commentAuthor, commentDate, commentHtml } from '../content/records';
 import { CommentDatePipe } from './dates';
 import { FilteredMarkupPipe, PlainTextPipe } from './markup-pipes';
+import { IonAvatar, IonItem, IonLabel } from './ionic-later';
 
 /** One comment: the 24-pixel avatar, the author as a heading, the date, and the text. */
 @Component({

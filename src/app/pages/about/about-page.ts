@@ -1,11 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../ui/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ShareAdapter } from '../../platform/share';
@@ -14,6 +12,7 @@ import { Navigation } from '../../core/navigation';
 import { MenuButton } from '../../ui/menu-button';
 import { ABOUT_HEADING, ABOUT_PARAGRAPHS } from './about-text';
 import { IN_ENGLISH } from '../../core/in-english';
+import { IonBackButton, IonIcon } from '../../ui/ionic-later';
 
 /** The organisation's own introduction, and a way to pass the app on. Fetches and stores nothing. */
 @Component({

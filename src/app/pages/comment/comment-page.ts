@@ -11,11 +11,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../ui/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SiteHttp } from '../../content/site-http';
@@ -23,6 +18,7 @@ import { ErrorLog } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
 import { AppToast } from '../../core/app-toast';
 import { refusalText } from './comment-refusals';
+import { IonIcon, IonInput, IonItem, IonList, IonTextarea } from '../../ui/ionic-later';
 
 /** The comment as the site takes it: exactly these members, in this order. */
 export interface CommentForm {

@@ -1,9 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { KEPT } from '../../content/kept-copies';
 import { JsonObject, postId } from '../../content/records';
@@ -16,6 +14,7 @@ import { PostActions } from '../../ui/post-actions';
 import { LoadNotice } from '../../ui/article/load-notice';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
+import { IonBackButton, IonProgressBar } from '../../ui/ionic-later';
 
 /** The posts a link into the app names by slug, each shown as the article page shows its post. */
 @Component({

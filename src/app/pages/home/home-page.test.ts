@@ -56,7 +56,7 @@ async function setUp({
           },
         },
       },
-      { provide: Navigation, useValue: { push: async () => true, prefetch: () => undefined } },
+      { provide: Navigation, useValue: { push: async () => true } },
       { provide: AppToast, useValue: { show: async (text: string) => void events.push(text) } },
     ],
   });

@@ -7,7 +7,6 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,6 +18,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { NativeAds } from '../../platform/native-ads';
 import { MenuButton } from '../../ui/menu-button';
 import { drawAdPositionBase } from '../../ui/ad-position-base';
+import { IonBackButton } from '../../ui/ionic-later';
 
 /** The live channel in the page's own player, which starts only when the reader presses play. */
 @Component({

@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { InAppBrowser } from '../../platform/browser';
 import { APP_CONFIG } from '../../core/app-config';
 import { ErrorLog } from '../../core/error-log';
 import { Navigation } from '../../core/navigation';
+import { IonItem, IonLabel, IonList } from '../../ui/ionic-later';
 
 /** A two-entry menu shown beside the control that opened it; each entry closes it. */
 @Component({

@@ -6,15 +6,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentApi } from '../../content/content-api';
@@ -25,6 +19,14 @@ import { NEWS_NOT_LOADED, SEARCH_NOT_DONE } from '../../ui/load-notices';
 import { Loading } from '../../ui/loading';
 import { MenuButton } from '../../ui/menu-button';
 import { PostRow } from '../../ui/post-row';
+import {
+  IonBackButton,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+} from '../../ui/ionic-later';
 
 /** How long after each entry the box takes the focus, once the page has settled on screen. */
 export const FOCUS_DELAY_MS = 150;

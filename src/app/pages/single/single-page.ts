@@ -7,17 +7,11 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { KEPT } from '../../content/kept-copies';
 import { JsonObject, repliesHref } from '../../content/records';
 import { SiteHttp } from '../../content/site-http';
@@ -33,6 +27,14 @@ import { TextSizeButton } from '../../ui/article/text-size-button';
 import { CheckedArticle } from '../../ui/article/kept-article';
 import { LoadNotice } from '../../ui/article/load-notice';
 import { CommentEntry } from '../../ui/comment-entry';
+import {
+  IonBackButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonProgressBar,
+} from '../../ui/ionic-later';
 
 /** One post in full, fetched by its id, with its neighbours, related posts and comments. */
 @Component({

@@ -7,17 +7,10 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../ui/ion-icon';
-import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ContentApi } from '../../content/content-api';
 import { KEPT, KeptCopies } from '../../content/kept-copies';
@@ -51,6 +44,15 @@ import { PostActions } from '../../ui/post-actions';
 import { RichMarkup } from '../../ui/rich-markup';
 import { videoPageParams, videoThumbnail } from '../../ui/video-links';
 import { videoIdOf } from './video-id';
+import {
+  IonBackButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonIcon,
+  IonProgressBar,
+} from '../../ui/ionic-later';
 
 /** The tile's picture: the medium size, or the full picture where the site made no medium size. */
 function tileAddress(post: JsonObject | undefined): string | undefined {

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '../ion-icon';
 import { JsonObject, postId, postLink, repliesHref, titleHtml } from '../../content/records';
 import { PostActions } from '../post-actions';
 import { ArticleActions } from './article-actions';
+import { IonIcon } from '../ionic-later';
 
 /** The four top-bar buttons of one loaded post: comments, share, bookmark, right menu. */
 @Component({

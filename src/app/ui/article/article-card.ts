@@ -8,11 +8,6 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonChip } from '@ionic/angular/ion-chip';
-import { IonIcon } from '../ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import {
   JsonObject,
   captionHtml,
@@ -29,6 +24,7 @@ import { ArticleDatePipe } from '../dates';
 import { FilteredMarkupPipe, PlainTextPipe, RichMarkupPipe } from '../markup-pipes';
 import { KeptPictures, NO_KEPT_PICTURES, shownPicture, swapBodyPictures } from './kept-pictures';
 import { RichMarkup } from '../rich-markup';
+import { IonCard, IonCardContent, IonChip, IonIcon, IonLabel } from '../ionic-later';
 
 export const DEFAULT_ARTICLE_IMAGE = 'assets/img/default-single.png';
 

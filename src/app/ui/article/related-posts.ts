@@ -1,11 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { JsonObject, hasFeaturedImage, mediumUrl, postId, titleHtml } from '../../content/records';
 import { FilteredMarkupPipe, PlainTextPipe } from '../markup-pipes';
 import { KeptPictures, NO_KEPT_PICTURES, shownPicture } from './kept-pictures';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '../ionic-later';
 
 export const DEFAULT_TILE_IMAGE = 'assets/img/default.png';
 
