@@ -12,6 +12,7 @@ import { PAGE_LOOKUP } from './app/core/navigation';
 import { provideIonic } from './app/shell/ionic-providers';
 import { HomePage } from './app/pages/home/home-page';
 import { findPage, pageInFirstDownload } from './app/shell/page-registry';
+import { fetchHomeCode } from './app/shell/home-code';
 
 // The start page comes with the app's first download: it is on screen before anything else, and
 // fetching it once the app has started would cost a round trip before the feed is drawn.
@@ -39,5 +40,7 @@ const start = () =>
   });
 
 // The app's start is one long task: it follows the early screen's paint (where the answer it
-// draws comes soon), so that the first titles are not held up behind it.
+// draws comes soon), so that the first titles are not held up behind it. What the home page
+// needs after its first screen is asked for before it.
+fetchHomeCode();
 void earlyPainted().then(() => start());

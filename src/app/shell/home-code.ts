@@ -1,0 +1,15 @@
+/**
+ * Asks for the code the home page needs to work fully (its side menus and their controller, the
+ * later Ionic components of its paging, pull and search button, the feed's later actions) as the
+ * app's own code starts, before the framework's long start-up task: on the web the requests are
+ * then under way while that task runs, and on the phone, where the files are local, the code is
+ * read while the app waits for the early screen. The same modules as the page's deferred parts
+ * load, so nothing is fetched twice; a failure is reported where the code is used.
+ */
+export function fetchHomeCode(): void {
+  const ignore = () => undefined;
+  void import('./side-menus').catch(ignore);
+  void import('../ui/ionic-later').catch(ignore);
+  void import('../ui/feed-actions').catch(ignore);
+  void import('@ionic/angular/menu-controller').catch(ignore);
+}
