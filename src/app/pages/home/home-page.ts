@@ -52,6 +52,7 @@ import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { drawAdPositionBase } from '../../ui/ad-position-base';
 import { PostRow } from '../../ui/post-row';
+import { EarlyHomeFeed } from '../../core/early-start-token';
 
 export const DEFAULT_CARD_PICTURE = 'assets/img/default-single.png';
 
@@ -123,7 +124,11 @@ export class HomePage implements OnInit {
   protected readonly pager = new FeedPager<JsonObject>(
     (page) => this.api.index(page).then(feedRecords),
     {
-      keeping: { key: (keys) => keys.homePosts, firstPicture: 'medium' },
+      keeping: {
+        key: (keys) => keys.homePosts,
+        firstPicture: 'medium',
+        early: inject(EarlyHomeFeed).take(),
+      },
       replaced: () => this.adPositionBase.set(drawAdPositionBase()),
     },
   );
