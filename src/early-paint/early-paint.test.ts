@@ -464,7 +464,9 @@ describe('the reader moving on in the kept copy', () => {
       });
       await settle();
       expect(early.feed()).toEqual({ kept: true, touched: false, keptPictures: false });
-      screen()!.querySelector(target)!.dispatchEvent(new Event(event, { bubbles: true }));
+      screen()!
+        .querySelector(target)!
+        .dispatchEvent(new Event(event, { bubbles: true }));
       await answer(FIRST_PAGE, { body: JSON.stringify(freshPosts) });
       expect(shownTitles()).toEqual(titlesOf(keeps ? keptPosts : freshPosts));
       const feed = { kept: keeps, touched: keeps, keptPictures: false };

@@ -52,8 +52,7 @@ export function earlyEntries(answer: unknown): EarlyEntry[] | undefined {
 }
 
 /** The addresses of the pictures the entries of `answer` show. */
-export const entryPictures = (answer: unknown): string[] =>
-  recordsOf(answer)?.map(pictureAt) ?? [];
+export const entryPictures = (answer: unknown): string[] => recordsOf(answer)?.map(pictureAt) ?? [];
 
 /**
  * The entries of a kept first page: as of an answer, but a list holding anything but records is

@@ -5,6 +5,7 @@ import { settle } from '../../testing/settle';
 import { KeptCopies } from '../content/kept-copies';
 import { JsonObject } from '../content/records';
 import { AppToast } from '../core/app-toast';
+import { EarlyFeed } from '../core/early-start';
 import { ErrorLog } from '../core/error-log';
 import { Connectivity } from '../platform/connectivity';
 import { FeedOptions, FeedPager } from './feed-pager';
@@ -421,10 +422,8 @@ describe('FeedPager', () => {
   });
 
   describe('under the early screen', () => {
-    type Early = { kept: boolean; touched: boolean; keptPictures: boolean };
-
     /** A home feed under an early screen showing `early`, with a store that answers on `open`. */
-    async function underEarly(early: Early) {
+    async function underEarly(early: EarlyFeed) {
       const feed = setUp({ keeping: { ...keepHome!, early: () => early } });
       await feed.kept.keep(HOME, pageOf(9));
       let open: () => void = () => undefined;
