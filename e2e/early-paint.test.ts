@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import deployment from '../src/deployment.json';
 import { articleOpened, homePosts, shownTitle } from './article-helpers';
-import { expect, snap, test } from './fixtures';
-import { homePage, requested } from './home-steps';
+import { expect, openApp, snap, test } from './fixtures';
+import { homePage, requested, slotIds, type ScrollContent } from './home-steps';
 import { setSystemTextScale } from './layout-steps';
 import { activePage, appToast } from './steps';
 
@@ -327,4 +328,206 @@ test.describe('the first screen from the kept copy', () => {
     await expect(page.locator('#early-paint-fab')).toHaveCount(0);
     await snap(page, 'early-paint-kept-damaged');
   });
+});
+
+/** The home feed kept by a visit, with every picture it shows kept on the device too. */
+async function keptWithPictures(page: Page): Promise<void> {
+  await openApp(page);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const open = indexedDB.open('kept-copies');
+              // Not made yet: making it is the app's to do, with its stores.
+              open.onupgradeneeded = () => open.transaction?.abort();
+              open.onerror = () => resolve(false);
+              open.onsuccess = () => {
+                const db = open.result;
+                const reading = db.transaction(['entries', 'pictures'], 'readonly');
+                const home = reading.objectStore('entries').get('home');
+                const kept = reading.objectStore('pictures').getAllKeys();
+                reading.oncomplete = () => {
+                  db.close();
+                  const shows = (home.result as { pictures?: string[] } | undefined)?.pictures;
+                  const held = new Set(kept.result);
+                  resolve(!!shows?.length && shows.every((address) => held.has(address)));
+                };
+              };
+            }),
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/**
+ * From the next load on, the device has no connection: it says so, and the site cannot be
+ * reached. The app's own files still come, as the installed app has them on the device.
+ */
+async function goOffline(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+  );
+  const site = new URL(deployment.siteUrl).origin;
+  await page.route(
+    (url) => url.origin === site,
+    (route) => route.abort('internetdisconnected'),
+  );
+}
+
+/**
+ * What the pictures in view show, each drawn small and read back: the same picture from another
+ * address reads the same. Empty for a picture that has not been decoded.
+ */
+function pictureLooks(root: Locator, selector: string): Promise<string[]> {
+  return root.evaluate(
+    (element, pictures) =>
+      [...element.querySelectorAll<HTMLImageElement>(pictures)]
+        .filter((img) => img.getBoundingClientRect().top < innerHeight)
+        .map((img) => {
+          if (!img.complete || img.naturalWidth === 0) return '';
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = 8;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(img, 0, 0, 8, 8);
+          return [...context.getImageData(0, 0, 8, 8).data].join(',');
+        }),
+    selector,
+  );
+}
+
+/** Whether each blob: address still gives its picture. */
+function stillThere(page: Page, addresses: string[]): Promise<boolean[]> {
+  return page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map((url) => {
+          const img = new Image();
+          img.src = url;
+          return img.decode().then(
+            () => true,
+            () => false,
+          );
+        }),
+      ),
+    addresses,
+  );
+}
+
+test.describe('the first screen from the kept copy, as the home page shows it', () => {
+  test('offline, the kept pictures come from the device, and stay in their boxes as the app takes over', async ({
+    page,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(/ERR_INTERNET_DISCONNECTED|Failed to load resource|Request failed/);
+    allowConsoleErrors(/Could not load script|Error starting GoogleAnalytics|Native ad script/);
+    await keptWithPictures(page);
+    await goOffline(page);
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+
+    const early = page.locator('#early-paint');
+    await expect(early.locator('.ep-row').first()).toBeVisible();
+    const looks = () => pictureLooks(early, 'img');
+    await expect.poll(async () => (await looks()).every(Boolean)).toBe(true);
+    const before = await shown(early, EARLY);
+    // The site's addresses cannot load without a connection: each picture is the device's, but
+    // for the app's own for a post without one.
+    const from = (src: string) => (src.startsWith('blob:') ? 'device' : new URL(src).pathname);
+    const kinds = before.pictures.map(from);
+    expect(kinds[0]).toBe('device');
+    expect(kinds.every((kind) => kind === 'device' || kind === '/assets/img/default.png')).toBe(
+      true,
+    );
+    const beforeLooks = await looks();
+    await snap(page, 'early-paint-offline-kept-pictures');
+
+    release();
+    const home = await handedOver(page);
+    const after = await shown(home, APP);
+    expect(after.titles).toEqual(before.titles);
+    expect(after.boxes).toEqual(before.boxes);
+    expect(after.pictures.map(from)).toEqual(kinds);
+    expect(await pictureLooks(home, APP.pictures)).toEqual(beforeLooks);
+    await expect(page.locator('ion-toast')).toContainText('You are offline. Showing saved news.');
+    await page.waitForTimeout(500);
+    expect(await layoutShifts(page)).toBeLessThanOrEqual(0.02);
+    // The early screen's own addresses of the pictures are let go of; the page's stay.
+    const made = (pictures: string[]) => pictures.filter((src) => src.startsWith('blob:'));
+    const each = (there: boolean) => made(before.pictures).map(() => there);
+    expect(await stillThere(page, made(before.pictures))).toEqual(each(false));
+    expect(await stillThere(page, made(after.pictures))).toEqual(each(true));
+    await snap(page, 'early-paint-offline-handed-over');
+  });
+
+  for (const appFirst of [false, true]) {
+    test(`a reader who scrolls the kept feed keeps it and their place, and is offered the fresh posts (${
+      appFirst ? 'the app up before the answer' : 'the answer before the app'
+    })`, async ({ page, site, demo }) => {
+      const fresh = await homePosts(demo.siteUrl);
+      const keptPosts = [...fresh.slice(1), fresh[0]!];
+      await site.reset();
+      await keepHomeFeed(page, JSON.stringify(keptPosts));
+      await site.fault({ route: 'posts', delayMs: 2500, times: 1 });
+      const release = await holdAppCode(page);
+      await page.goto('/', { waitUntil: 'commit' });
+
+      const feed = page.locator('#early-paint .ep-feed');
+      await expect(feed.locator('.ep-card-title')).toHaveText(shownTitle(keptPosts[0]!));
+      // The reader's finger on the feed, as it scrolls.
+      const box = (await feed.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 250);
+      await expect.poll(() => feed.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+      const rowTop = (row: Locator) => row.evaluate((el) => el.getBoundingClientRect().top);
+      const title = shownTitle(keptPosts[3]!);
+      const before = await rowTop(feed.locator('.ep-row', { hasText: title }));
+      const answered = () =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => entry.name.includes('categories_exclude=9&page=1')),
+        );
+      if (appFirst) release();
+      await expect.poll(answered, { timeout: 10_000 }).toBe(true);
+      if (!appFirst) {
+        // The answer came: the early screen keeps what the reader is reading.
+        await expect(feed.locator('.ep-card-title')).toHaveText(shownTitle(keptPosts[0]!));
+        expect(await rowTop(feed.locator('.ep-row', { hasText: title }))).toBe(before);
+        await snap(page, 'early-paint-kept-scrolled');
+        release();
+      }
+
+      const home = await handedOver(page);
+      const offer = home.getByRole('button', { name: 'New posts' });
+      await expect(offer).toBeVisible();
+      await expect(home.locator('.first-title')).toHaveText(shownTitle(keptPosts[0]!));
+      expect(await rowTop(home.locator('app-post-row', { hasText: title }))).toBe(before);
+      expect(await layoutShifts(page)).toBeLessThanOrEqual(0.02);
+      const slots = await slotIds(home);
+      await snap(page, `early-paint-new-posts-${appFirst ? 'app-first' : 'answer-first'}`);
+
+      await offer.click();
+      await expect(offer).toHaveCount(0);
+      await expect(home.locator('.first-title')).toHaveText(shownTitle(fresh[0]!));
+      await expect
+        .poll(() =>
+          home
+            .locator('ion-content')
+            .evaluate(async (el: ScrollContent & { getScrollElement(): Promise<HTMLElement> }) => {
+              return (await el.getScrollElement()).scrollTop;
+            }),
+        )
+        .toBe(0);
+      // A new list in place of the one shown: its slots have new numbers.
+      await expect.poll(() => slotIds(home)).not.toEqual(slots);
+      // The early start's one request was all: the offer is that answer.
+      expect(await requested(site, /^\/wp-json\/wp\/v2\/posts\?categories_exclude=9/)).toEqual([
+        homePage(1),
+      ]);
+      await snap(page, `early-paint-new-posts-shown-${appFirst ? 'app-first' : 'answer-first'}`);
+    });
+  }
 });

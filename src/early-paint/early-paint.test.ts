@@ -15,8 +15,10 @@ import { XSS_VECTORS } from '../testing/xss-vectors';
 import { FIRST_PAGE_QUERY, apiBase } from './addresses';
 import { IDBFactory as FakeIndexedDB } from 'fake-indexeddb';
 import { KEPT } from '../app/content/kept-copies';
-import { CARD_PICTURE, ROW_PICTURE, earlyEntries, titleText } from './entries';
-import { HOME_KEY, KEPT_DATABASE, readKept } from './kept';
+import { feedPictures } from '../app/content/kept-feed-record';
+import { fakeDatabase } from '../testing/kept-database';
+import { CARD_PICTURE, ROW_PICTURE, earlyEntries, entryPictures, titleText } from './entries';
+import { HOME_KEY, KEPT_DATABASE, Kept, readKept } from './kept';
 import { startEarly } from './start';
 import { DARK_CLASS, THEME_KEY, startTheme } from './theme';
 
@@ -81,6 +83,7 @@ afterEach(() => {
   fab()?.remove();
   document.head.querySelectorAll('style').forEach((style) => style.remove());
   document.documentElement.classList.remove('md', 'ios');
+  vi.unstubAllGlobals();
 });
 
 describe('the early feed shows what the home page shows', () => {
@@ -296,8 +299,9 @@ describe('the early request is the app’s own', () => {
 /** A device store of kept copies laid out as the app lays it out, holding `entries`. */
 async function keptStore(
   entries: Record<string, { meta?: Record<string, unknown>; value?: unknown }>,
+  pictures: readonly unknown[] = [],
 ): Promise<IDBFactory> {
-  const factory = new FakeIndexedDB();
+  const factory = fakeDatabase();
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = factory.open(KEPT_DATABASE, 1);
     request.onupgradeneeded = () => {
@@ -308,17 +312,23 @@ async function keptStore(
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
-  const writing = db.transaction(['entries', 'values'], 'readwrite');
+  const writing = db.transaction(['entries', 'values', 'pictures'], 'readwrite');
   for (const [key, { meta, value }] of Object.entries(entries)) {
     if (meta) writing.objectStore('entries').put({ key, ...meta });
     if (value !== undefined) writing.objectStore('values').put(value, key);
   }
+  for (const picture of pictures) writing.objectStore('pictures').put(picture);
   await new Promise((resolve) => (writing.oncomplete = resolve));
   db.close();
   return factory;
 }
 
 const META = { size: 10, keptAt: 1000, usedAt: 1000, order: 1, pinned: false, pictures: [] };
+
+const keptCopy = (value: unknown, pictures = new Map<string, Blob>()): Kept => ({
+  value,
+  pictures,
+});
 
 describe('the kept copy of the first page', () => {
   it.each<[string, Record<string, unknown> | undefined, unknown, number, unknown]>([
@@ -333,7 +343,7 @@ describe('the kept copy of the first page', () => {
     ['with a value that is no text', META, { id: 1 }, 2000, undefined],
   ])('is read %s', async (_name, meta, value, now, expected) => {
     const factory = await keptStore({ [HOME_KEY]: { meta, value } });
-    expect(await readKept(factory, HOME_KEY, now)).toEqual(expected);
+    expect((await readKept(factory, HOME_KEY, now))?.value).toEqual(expected);
   });
 
   it('is not there where the app never made its store, and no store is made', async () => {
@@ -369,7 +379,7 @@ describe('the kept copy of the first page', () => {
     const early = startEarly(win, {
       api: API,
       firstPage: FIRST_PAGE,
-      kept: async () => keptPosts,
+      kept: async () => keptCopy(keptPosts),
     });
     await settle();
     expect(await early.settled).toBe(true);
@@ -384,9 +394,25 @@ describe('the kept copy of the first page', () => {
   ])('stays when %s', async (_name, reply) => {
     const keptPosts = makePosts(2, 501);
     const { win, answer } = fakeWindow('/');
-    startEarly(win, { api: API, firstPage: FIRST_PAGE, kept: async () => keptPosts });
+    startEarly(win, { api: API, firstPage: FIRST_PAGE, kept: async () => keptCopy(keptPosts) });
     await settle();
     await answer(FIRST_PAGE, reply);
+    expect(shownTitles()).toEqual(keptPosts.map((post) => plainText(titleHtml(post))));
+  });
+
+  it('when the site fails before the copy is read, shows the copy all the same', async () => {
+    const keptPosts = makePosts(2, 501);
+    let read: (copy: Kept) => void = () => undefined;
+    const { win, answer } = fakeWindow('/');
+    const early = startEarly(win, {
+      api: API,
+      firstPage: FIRST_PAGE,
+      kept: () => new Promise((resolve) => (read = resolve)),
+    });
+    await answer(FIRST_PAGE, { refused: true });
+    read(keptCopy(keptPosts));
+    // Settled with the copy: the app's start does not take the screen away from under it.
+    expect(await early.settled).toBe(true);
     expect(shownTitles()).toEqual(keptPosts.map((post) => plainText(titleHtml(post))));
   });
 
@@ -395,7 +421,7 @@ describe('the kept copy of the first page', () => {
     const early = startEarly(win, {
       api: API,
       firstPage: FIRST_PAGE,
-      kept: async () => ({ posts: 'not a list' }),
+      kept: async () => keptCopy({ posts: 'not a list' }),
     });
     await settle();
     expect(screen()?.querySelector('.ep-feed')).toBeNull();
@@ -408,13 +434,136 @@ describe('the kept copy of the first page', () => {
     const early = startEarly(win, {
       api: API,
       firstPage: FIRST_PAGE,
-      kept: async () => makePosts(2),
+      kept: async () => keptCopy(makePosts(2)),
     });
     await settle();
     await answer(FIRST_PAGE, { body: '[]' });
     expect(screen()?.querySelector('.ep-feed')).toBeNull();
     expect(fab()).toBeNull();
     expect(await early.settled).toBe(true);
+  });
+});
+
+describe('the reader moving on in the kept copy', () => {
+  const keptPosts = makePosts(3, 501);
+  const freshPosts = makePosts(4, 601);
+  const titlesOf = (posts: typeof keptPosts) => posts.map((post) => plainText(titleHtml(post)));
+
+  it.each([
+    ['scrolls the feed', '.ep-feed', 'scroll', true],
+    ['touches a row', '.ep-row-title', 'pointerdown', true],
+    ['touches the top bar only', '.ep-bar', 'pointerdown', false],
+  ])(
+    'when the reader %s, the answer replaces the kept copy: %s',
+    async (_name, target, event, keeps) => {
+      const { win, answer } = fakeWindow('/');
+      const early = startEarly(win, {
+        api: API,
+        firstPage: FIRST_PAGE,
+        kept: async () => keptCopy(keptPosts),
+      });
+      await settle();
+      expect(early.feed()).toEqual({ kept: true, touched: false, keptPictures: false });
+      screen()!
+        .querySelector(target)!
+        .dispatchEvent(new Event(event, { bubbles: true }));
+      await answer(FIRST_PAGE, { body: JSON.stringify(freshPosts) });
+      expect(shownTitles()).toEqual(titlesOf(keeps ? keptPosts : freshPosts));
+      const feed = { kept: keeps, touched: keeps, keptPictures: false };
+      expect(early.feed()).toEqual(feed);
+      // Either way the answer is the app's to take, once: it offers what the early screen kept.
+      expect(JSON.parse((await early.take(FIRST_PAGE))!.body)).toHaveLength(4);
+      early.end();
+      expect(early.feed()).toEqual(feed);
+    },
+  );
+});
+
+describe('the kept pictures', () => {
+  const posts = makePosts(3, 501);
+  const [card, row, missing] = entryPictures(posts) as [string, string, string];
+  const picture = (text: string) => new Blob([text], { type: 'image/jpeg' });
+  const srcs = () =>
+    [...screen()!.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+
+  /** The browser's object URLs, made and let go of as the early screen asks. */
+  function objectUrls() {
+    const made: string[] = [];
+    const revoked: string[] = [];
+    vi.stubGlobal(
+      'URL',
+      Object.assign(class extends URL {}, {
+        createObjectURL: (blob: Blob) => {
+          const url = `blob:early/${blob.size}-${made.length}`;
+          made.push(url);
+          return url;
+        },
+        revokeObjectURL: (url: string) => void revoked.push(url),
+      }),
+    );
+    return { made, revoked };
+  }
+
+  const kept = () =>
+    keptCopy(
+      posts,
+      new Map([
+        [card, picture('card')],
+        [row, picture('a row')],
+      ]),
+    );
+
+  it('are those the home page shows, read with the copy; a damaged or missing one is not', async () => {
+    expect(entryPictures(posts)).toEqual(feedPictures(posts, 'medium'));
+    const cardPicture = picture('card');
+    const factory = await keptStore({ [HOME_KEY]: { meta: META, value: JSON.stringify(posts) } }, [
+      { address: card, blob: cardPicture, size: 4 },
+      { address: row, blob: 'no picture', size: 10 },
+    ]);
+    const read = await readKept(factory, HOME_KEY, 2000, entryPictures);
+    expect(read?.value).toEqual(posts);
+    expect([...read!.pictures]).toEqual([[card, cardPicture]]);
+  });
+
+  it('show offline from the device, the site’s address where none is kept; let go of at the end', async () => {
+    const urls = objectUrls();
+    const { win, answer } = fakeWindow('/');
+    Object.assign(win.navigator, { onLine: false });
+    const early = startEarly(win, { api: API, firstPage: FIRST_PAGE, kept: async () => kept() });
+    await settle();
+    expect(srcs()).toEqual([...urls.made, missing]);
+    expect(urls.made).toEqual(['blob:early/4-0', 'blob:early/5-1']);
+    expect(early.feed()).toEqual({ kept: true, touched: false, keptPictures: true });
+    await answer(FIRST_PAGE, { refused: true });
+    expect(urls.revoked).toEqual([]);
+    early.end();
+    expect(urls.revoked).toEqual(urls.made);
+  });
+
+  it('online, the site’s pictures show until the site fails, then the kept ones', async () => {
+    const urls = objectUrls();
+    const { win, answer } = fakeWindow('/');
+    const early = startEarly(win, { api: API, firstPage: FIRST_PAGE, kept: async () => kept() });
+    await settle();
+    expect(srcs()).toEqual([card, row, missing]);
+    expect(urls.made).toEqual([]);
+    await answer(FIRST_PAGE, { status: 503 });
+    expect(srcs()).toEqual([...urls.made, missing]);
+    expect(urls.made).toHaveLength(2);
+    expect(early.feed()?.keptPictures).toBe(true);
+  });
+
+  it('are not those of the fresh answer that replaces the copy offline', async () => {
+    const urls = objectUrls();
+    const { win, answer } = fakeWindow('/');
+    Object.assign(win.navigator, { onLine: false });
+    const early = startEarly(win, { api: API, firstPage: FIRST_PAGE, kept: async () => kept() });
+    await settle();
+    await answer(FIRST_PAGE, { body: JSON.stringify(posts) });
+    expect(srcs()).toEqual([card, row, missing]);
+    expect(early.feed()).toEqual({ kept: false, touched: false, keptPictures: false });
+    early.end();
+    expect(urls.revoked).toEqual(urls.made);
   });
 });
 

@@ -24,6 +24,18 @@ export interface EarlyEntry {
   readonly date: string | undefined;
 }
 
+/** The picture the home page shows for the post at place `i`: the card's medium, a row's thumbnail. */
+const pictureAt = (post: JsonObject, i: number): string => {
+  const featured = hasFeaturedImage(post);
+  return i === 0
+    ? ((featured ? mediumUrl(post) : undefined) ?? CARD_PICTURE)
+    : ((featured ? thumbnailUrl(post) : undefined) ?? ROW_PICTURE);
+};
+
+/** The records of an answer, those that are records, or undefined when it is no list. */
+const recordsOf = (answer: unknown): JsonObject[] | undefined =>
+  Array.isArray(answer) ? answer.filter(isJsonObject) : undefined;
+
 /**
  * The entries of a first page as the home page shows them: the first as the card, with the
  * medium picture, the others as rows with the thumbnail. Undefined when the answer is not a list
@@ -31,21 +43,23 @@ export interface EarlyEntry {
  * the app skips them.
  */
 export function earlyEntries(answer: unknown): EarlyEntry[] | undefined {
-  if (!Array.isArray(answer)) return undefined;
-  return answer.filter(isJsonObject).map((post: JsonObject, i) => {
-    const featured = hasFeaturedImage(post);
-    const picture =
-      i === 0
-        ? ((featured ? mediumUrl(post) : undefined) ?? CARD_PICTURE)
-        : ((featured ? thumbnailUrl(post) : undefined) ?? ROW_PICTURE);
-    return {
-      id: postId(post),
-      title: titleText(titleHtml(post)),
-      picture,
-      date: postDate(post),
-    };
-  });
+  return recordsOf(answer)?.map((post, i) => ({
+    id: postId(post),
+    title: titleText(titleHtml(post)),
+    picture: pictureAt(post, i),
+    date: postDate(post),
+  }));
 }
+
+/** The addresses of the pictures the entries of `answer` show. */
+export const entryPictures = (answer: unknown): string[] => recordsOf(answer)?.map(pictureAt) ?? [];
+
+/**
+ * The entries of a kept first page: as of an answer, but a list holding anything but records is
+ * damaged and is not shown, as the app does not show it.
+ */
+export const keptEntries = (value: unknown): EarlyEntry[] | undefined =>
+  Array.isArray(value) && value.every(isJsonObject) ? earlyEntries(value) : undefined;
 
 /** What the HTML parser would change in a text: tags, references, and the characters it rewrites. */
 const MARKUP = /[<&\0\r]/;

@@ -3,6 +3,7 @@
  * builds it into index.html with the deployment's site address.
  */
 import { FIRST_PAGE_QUERY } from './addresses';
+import { entryPictures } from './entries';
 import { HOME_KEY, readKept } from './kept';
 import { startEarly } from './start';
 import { startTheme } from './theme';
@@ -15,5 +16,5 @@ startTheme(window);
 startEarly(window, {
   api: EARLY_SITE_API,
   firstPage: EARLY_SITE_API + FIRST_PAGE_QUERY,
-  kept: () => readKept(window.indexedDB, HOME_KEY, Date.now()),
+  kept: () => readKept(window.indexedDB, HOME_KEY, Date.now(), entryPictures),
 });

@@ -17,10 +17,20 @@ export function lookOf(win: Window): Look {
 /** A tap the early screen reports; false when it was not taken (one was taken already). */
 export type TapHandler = (tap: EarlyTap) => boolean;
 
+/** The address to show for the picture at an entry's address. */
+export type PictureOf = (address: string) => string;
+
 export interface EarlyScreen {
-  /** Draws the feed under the bar: the first entry as the card, the others as rows. */
-  showFeed(entries: readonly EarlyEntry[], now: number): void;
+  /**
+   * Draws the feed under the bar: the first entry as the card, the others as rows, each picture
+   * from where `pictureOf` says.
+   */
+  showFeed(entries: readonly EarlyEntry[], now: number, pictureOf?: PictureOf): void;
+  /** The feed's pictures again from where `pictureOf` says now. */
+  showPictures(pictureOf: PictureOf): void;
   readonly hasFeed: boolean;
+  /** The reader scrolled or touched the feed since it was drawn. */
+  readonly touched: boolean;
   feedScrollTop(): number;
   /** Takes the bar and the feed away; the search button stays until `removeSearchButton`. */
   remove(): void;
@@ -131,23 +141,34 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
   doc.body.append(root);
 
   let feed: HTMLElement | undefined;
+  let touched = false;
+  /** The feed's pictures, each with the entry's own address. */
+  let pictures: [HTMLImageElement, string][] = [];
+  const touch = () => void (touched = true);
 
   /** The picture with the box sizes the home page gives it, so that it keeps its place. */
-  const picture = (src: string, alt: string, width: number, height: number) => {
+  const picture = (
+    address: string,
+    alt: string,
+    width: number,
+    height: number,
+    pictureOf: PictureOf,
+  ) => {
     const img = make('img');
-    img.src = src;
+    img.src = pictureOf(address);
+    pictures.push([img, address]);
     img.alt = alt;
     img.width = width;
     img.height = height;
     return img;
   };
 
-  const card = (entry: EarlyEntry) => {
+  const card = (entry: EarlyEntry, pictureOf: PictureOf) => {
     const element = make('div', 'ep-card');
     element.setAttribute('role', 'link');
     element.tabIndex = 0;
     element.setAttribute('aria-label', entry.title);
-    const img = picture(entry.picture, entry.title, 300, 200);
+    const img = picture(entry.picture, entry.title, 300, 200, pictureOf);
     img.setAttribute('fetchpriority', 'high');
     img.setAttribute('elementtiming', 'first-picture');
     const text = make('div', 'ep-card-title');
@@ -158,12 +179,12 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
     return element;
   };
 
-  const postRow = (entry: EarlyEntry, now: number) => {
+  const postRow = (entry: EarlyEntry, now: number, pictureOf: PictureOf) => {
     const element = make('div', 'ep-row');
     const pic = make('div', 'ep-pic');
     pic.setAttribute('role', 'link');
     pic.tabIndex = -1;
-    const img = picture(entry.picture, entry.title, 150, 150);
+    const img = picture(entry.picture, entry.title, 150, 150, pictureOf);
     pic.append(img);
     const text = make('div', 'ep-text');
     const heading = make('div', 'ep-row-title');
@@ -188,7 +209,9 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
   };
 
   return {
-    showFeed(entries, now) {
+    showFeed(entries, now, pictureOf = (address) => address) {
+      touched = false;
+      pictures = [];
       if (entries.length === 0) {
         // An empty first page: the home page shows the bar and the band alone.
         feed?.remove();
@@ -200,12 +223,15 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
       const list = make('div', 'ep-list');
       entries.forEach((entry, i) => {
         const place = make('div', i === 0 ? 'ep-entry ep-lead' : 'ep-entry');
-        place.append(i === 0 ? card(entry) : postRow(entry, now));
+        place.append(i === 0 ? card(entry, pictureOf) : postRow(entry, now, pictureOf));
         if (i > 0 && i % SLOT_EVERY === 0) place.append(make('div', 'ep-slot'));
         list.append(place);
       });
       const next = make('div', 'ep-feed');
       next.append(list);
+      // What the home page counts as the reader moving on in its feed.
+      next.addEventListener('scroll', touch);
+      next.addEventListener('pointerdown', touch);
       if (feed) {
         // In place: where the reader has scrolled to stays.
         const top = feed.scrollTop;
@@ -218,8 +244,17 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
       root.classList.remove('ep-bar-only');
       if (!fab.isConnected) doc.body.append(fab);
     },
+    showPictures(pictureOf) {
+      for (const [img, address] of pictures) {
+        const src = pictureOf(address);
+        if (img.getAttribute('src') !== src) img.src = src;
+      }
+    },
     get hasFeed() {
       return feed !== undefined;
+    },
+    get touched() {
+      return touched;
     },
     feedScrollTop: () => feed?.scrollTop ?? 0,
     remove() {

@@ -4,7 +4,8 @@ import {
   type EarlyStart,
   type EarlyTap,
 } from '../app/core/early-start';
-import { earlyEntries, type EarlyEntry } from './entries';
+import { earlyEntries, keptEntries, type EarlyEntry } from './entries';
+import type { Kept } from './kept';
 import { drawScreen, lookOf, type EarlyScreen } from './screen';
 
 export interface EarlyOptions {
@@ -13,7 +14,7 @@ export interface EarlyOptions {
   /** The home feed's first page, as the app asks for it. */
   readonly firstPage: string;
   /** The kept copy of the first page, if the device has one the app could show. */
-  readonly kept?: () => Promise<unknown>;
+  readonly kept?: () => Promise<Kept | undefined>;
 }
 
 const NO_ANSWER: EarlyAnswer = { status: 0, body: '' };
@@ -37,6 +38,20 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
   };
   const firstPage = ask(options.firstPage);
   const kept = options.kept?.() ?? Promise.resolve(undefined);
+  /** What the feed shows: the kept copy or the site's answer. */
+  let shows: 'kept' | 'fresh' | undefined;
+  // As on the home page: without a connection, or once the site has failed, the kept copy shows
+  // the pictures kept on the device, as blob: addresses made here and let go of at the end.
+  let devicePictures = win.navigator.onLine === false;
+  let keptPictures: ReadonlyMap<string, Blob> = new Map();
+  const made = new Map<string, string>();
+  const pictureOf = (address: string): string => {
+    const blob = devicePictures ? keptPictures.get(address) : undefined;
+    if (!blob) return address;
+    let url = made.get(address);
+    if (url === undefined) made.set(address, (url = URL.createObjectURL(blob)));
+    return url;
+  };
 
   let screen: EarlyScreen | undefined;
   let ended = false;
@@ -64,24 +79,42 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
     else settle(false);
   });
   // The kept copy fills the screen while the site's answer is on its way; the answer, once it
-  // comes, replaces it, as it does on the home page. A failed answer leaves the kept copy.
+  // comes, replaces it, as it does on the home page, unless the reader has scrolled or touched
+  // the kept copy meanwhile: then it stays, and the app offers the answer once it is up. A
+  // failed answer leaves the kept copy.
   let answered = false;
-  void kept.then((value) => {
-    const entries = earlyEntries(value);
-    whenParsed(doc, () => {
-      if (!screen || ended || answered || !entries?.length) return;
-      screen.showFeed(entries, Date.now());
-      settle(true);
-    });
-  });
+  const keptRead = kept.then(
+    (copy) =>
+      new Promise<void>((read) => {
+        const entries = keptEntries(copy?.value);
+        whenParsed(doc, () => {
+          if (screen && !ended && !answered && entries?.length) {
+            keptPictures = copy!.pictures;
+            shows = 'kept';
+            screen.showFeed(entries, Date.now(), pictureOf);
+            settle(true);
+          }
+          read();
+        });
+      }),
+  );
   void firstPage.then((answer) => {
     const entries = feedOf(answer);
     whenParsed(doc, () => {
-      if (screen && !ended && entries) {
-        answered = true;
-        screen.showFeed(entries, Date.now());
+      if (screen && !ended) {
+        if (!entries) {
+          devicePictures = true;
+          if (shows === 'kept') screen.showPictures(pictureOf);
+        } else if (!(shows === 'kept' && screen.touched)) {
+          answered = true;
+          shows = 'fresh';
+          screen.showFeed(entries, Date.now());
+        }
       }
-      settle(screen?.hasFeed ?? false);
+      // Without an answer to show, what the screen shows is known once the kept copy is read.
+      const known = () => settle(screen?.hasFeed ?? false);
+      if (entries) known();
+      else void keptRead.then(known);
     });
   });
 
@@ -98,11 +131,20 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
       if (tap) onTapped(tap);
     },
     settled,
+    feed: () =>
+      shows && {
+        kept: shows === 'kept',
+        touched: shows === 'kept' && screen!.touched,
+        keptPictures: shows === 'kept' && devicePictures,
+      },
     scrollTop: () => screen?.feedScrollTop() ?? 0,
     end() {
       ended = true;
       settle(screen?.hasFeed ?? false);
       screen?.remove();
+      // The app's page shows its own addresses of the same pictures by now.
+      made.forEach((url) => URL.revokeObjectURL(url));
+      made.clear();
     },
     endSearchButton() {
       screen?.removeSearchButton();

@@ -1,8 +1,23 @@
-import { InjectionToken } from '@angular/core';
-import { EarlyStart, earlyStart } from './early-start';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { EarlyFeed, EarlyStart, earlyStart } from './early-start';
 
 /** The early start's handle, if index.html's early script ran (tests hand in their own). */
 export const EARLY_START = new InjectionToken<EarlyStart | undefined>('EarlyStart', {
   providedIn: 'root',
   factory: () => earlyStart(),
 });
+
+/** What the early feed shows, for the home page made under it. */
+@Injectable({ providedIn: 'root' })
+export class EarlyHomeFeed {
+  private readonly early = inject(EARLY_START);
+  private taken = false;
+
+  /** Once: a later home page starts on its own. */
+  take(): (() => EarlyFeed | undefined) | undefined {
+    const early = this.early;
+    if (!early || this.taken) return undefined;
+    this.taken = true;
+    return () => early.feed();
+  }
+}

@@ -1,4 +1,6 @@
+import { TestBed } from '@angular/core/testing';
 import { EARLY_START_KEY, EarlyStart, earlyPainted } from './early-start';
+import { EARLY_START, EarlyHomeFeed } from './early-start-token';
 
 function scopeWith(settled: Promise<boolean>): object {
   const early: Partial<EarlyStart> = { settled };
@@ -37,5 +39,21 @@ describe("the app's start after the early screen", () => {
     expect(begun).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(begun).toBe(true);
+  });
+});
+
+describe('the early feed for the home page', () => {
+  it('goes to the first home page only: a later one starts on its own', () => {
+    const shows = { kept: true, touched: true, keptPictures: false };
+    const early: Partial<EarlyStart> = { feed: () => shows };
+    TestBed.configureTestingModule({ providers: [{ provide: EARLY_START, useValue: early }] });
+    const homeFeed = TestBed.inject(EarlyHomeFeed);
+    expect(homeFeed.take()?.()).toBe(shows);
+    expect(homeFeed.take()).toBeUndefined();
+  });
+
+  it('is none without an early start', () => {
+    TestBed.configureTestingModule({ providers: [{ provide: EARLY_START, useValue: undefined }] });
+    expect(TestBed.inject(EarlyHomeFeed).take()).toBeUndefined();
   });
 });

@@ -21,6 +21,19 @@ export type EarlyTap =
   | { readonly kind: 'search' }
   | { readonly kind: 'live' };
 
+/** What the early feed shows, so that the home page under it starts from the same. */
+export interface EarlyFeed {
+  /** The kept copy, not the site's answer, is what the early feed shows. */
+  readonly kept: boolean;
+  /**
+   * The reader scrolled or touched the early feed while it showed the kept copy: the site's
+   * answer, when it comes, is offered rather than put in its place, as on the home page.
+   */
+  readonly touched: boolean;
+  /** The kept copy shows the pictures kept on the device, not the site's. */
+  readonly keptPictures: boolean;
+}
+
 export interface EarlyStart {
   /**
    * The answer the early script asked for at `address`, handed over once: a second call, or a
@@ -38,6 +51,8 @@ export interface EarlyStart {
    * home page's).
    */
   readonly settled: Promise<boolean>;
+  /** What the early feed shows; undefined while it shows none. It stays as it was at the end. */
+  feed(): EarlyFeed | undefined;
   /** How far the reader has scrolled the early feed, in pixels. */
   scrollTop(): number;
   /** Takes the early screen away, but for its search button (see `endSearchButton`). */

@@ -42,8 +42,8 @@ interface Settling extends Replacing {
   readonly drawn?: Promise<unknown>;
   /** Not the reader's action: nothing is told. */
   readonly silent?: boolean;
-  /** The pager shows this answer itself the moment it comes (the first load's). */
-  readonly shownByPager?: boolean;
+  /** The pager shows this answer itself (the first load's): settled once it has. */
+  readonly shown?: Promise<unknown>;
 }
 
 type Settled<T> = { readonly answer: T } | { readonly reason: unknown } | undefined;
@@ -93,15 +93,18 @@ export class FeedActions {
     answer: Promise<readonly T[]>,
     ticket: number,
     loading?: () => LoadingHandle,
+    shown?: Promise<unknown>,
   ): Promise<LoadOutcome> {
     let waiting = true;
     const stop = () => void (waiting = false);
     answer.then(stop, stop);
     let indicator: LoadingHandle | undefined;
-    const drawn = this.drawKept(state, answer).then((shown) => {
-      if (!shown && waiting) indicator = loading?.();
+    const kept = this.drawKept(state, answer);
+    state.keptDrawn = kept;
+    const drawn = kept.then((drawnKept) => {
+      if (!drawnKept && waiting) indicator = loading?.();
     });
-    const how = { first: true, drawn, shownByPager: true };
+    const how = { first: true, drawn, shown: shown ?? Promise.resolve() };
     const outcome = await this.settle(state, answer, ticket, how);
     waiting = false;
     indicator?.close();
@@ -236,7 +239,10 @@ export class FeedActions {
     if (settled && 'answer' in settled) {
       state.freshComing.set(false);
       if (!latest()) return 'dropped';
-      if (how.shownByPager) return state.held ? 'held' : 'applied';
+      if (how.shown) {
+        await how.shown;
+        return state.held ? 'held' : 'applied';
+      }
       return state.apply(settled.answer, how.first === true, how.applied);
     }
     // What the reader is told depends on what is on screen, kept copy or not.
@@ -261,7 +267,7 @@ export class FeedActions {
     // or tapped it is offered rather than moved in under them.
     answer.then(
       (list) => {
-        if (latest() && !how.shownByPager) state.apply(list, true, how.applied);
+        if (latest() && !how.shown) state.apply(list, true, how.applied);
       },
       (reason: unknown) => {
         this.report(reason);
@@ -289,17 +295,21 @@ export class FeedActions {
     let came = false;
     answer.then(() => (came = true), noop);
     const generation = state.generation;
-    const fits = () => !came && generation === state.generation;
+    // The early screen shows the kept copy: it is drawn here too, also over an answer that came
+    // meanwhile, which the pager holds back until it is.
+    const early = keeping.early?.()?.kept === true;
+    const fits = () => (early || !came) && generation === state.generation;
     const list = await this.list(keeping.key);
     if (!list?.length || !fits()) return false;
-    // Without a connection the site's pictures cannot come: the kept ones are shown instead.
-    if (!this.connectivity.isOnline()) {
+    // Without a connection the site's pictures cannot come: the kept ones are shown instead, as
+    // the early screen shows them.
+    if (!this.connectivity.isOnline() || keeping.early?.()?.keptPictures) {
       await this.showPictures(list, keeping.firstPicture ?? 'thumbnail', fits);
       if (!fits()) return false;
     }
     state.touched = false;
     state.keptShown = true;
-    state.freshComing.set(true);
+    state.freshComing.set(!came);
     state.list.set(list as readonly unknown[] as readonly T[]);
     return true;
   }

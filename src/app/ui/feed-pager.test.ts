@@ -5,6 +5,7 @@ import { settle } from '../../testing/settle';
 import { KeptCopies } from '../content/kept-copies';
 import { JsonObject } from '../content/records';
 import { AppToast } from '../core/app-toast';
+import { EarlyFeed } from '../core/early-start';
 import { ErrorLog } from '../core/error-log';
 import { Connectivity } from '../platform/connectivity';
 import { FeedOptions, FeedPager } from './feed-pager';
@@ -417,6 +418,72 @@ describe('FeedPager', () => {
       await vi.waitFor(() =>
         expect(feed.pictures.at('https://site.example/p901-t.jpg')).toBe('blob:kept-901'),
       );
+    });
+  });
+
+  describe('under the early screen', () => {
+    /** A home feed under an early screen showing `early`, with a store that answers on `open`. */
+    async function underEarly(early: EarlyFeed) {
+      const feed = setUp({ keeping: { ...keepHome!, early: () => early } });
+      await feed.kept.keep(HOME, pageOf(9));
+      let open: () => void = () => undefined;
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      const read = feed.kept.read.bind(feed.kept);
+      vi.spyOn(feed.kept, 'read').mockImplementation(async (key) => {
+        await opened;
+        return read(key);
+      });
+      return { ...feed, open };
+    }
+
+    it.each([
+      ['the kept copy the reader moved on in', true, true, 'held', pageOf(9), 0],
+      ['the kept copy, untouched', true, false, 'applied', pageOf(1), 1],
+      ['the answer already', false, false, 'applied', pageOf(1), 0],
+    ] as const)(
+      'showing %s, an answer that came before the store starts from the same',
+      async (_name, kept, touched, outcome, shown, replaced) => {
+        const feed = await underEarly({ kept, touched, keptPictures: false });
+        const first = feed.pager.start(feed.loading);
+        feed.take(1).resolve(pageOf(1));
+        await settle();
+        // Over the early screen's kept copy, the answer waits for the page to draw that copy.
+        expect(ids(feed.pager.entries())).toEqual(kept ? [] : ids(pageOf(1)));
+        feed.open();
+        expect(await first).toBe(outcome);
+        await settle();
+        expect(ids(feed.pager.entries())).toEqual(ids(shown));
+        expect(feed.pager.newPosts()).toBe(outcome === 'held');
+        expect(feed.pager.freshComing()).toBe(false);
+        expect(feed.replaced).toHaveBeenCalledTimes(replaced);
+        expect(feed.indicator.shown).toBe(0);
+        // No second request: the one answer is what the new-posts control shows.
+        expect(feed.pending).toEqual([]);
+        feed.pager.showNewPosts();
+        expect(ids(feed.pager.entries())).toEqual(ids(pageOf(1)));
+      },
+    );
+
+    it('holds the answer when the reader moves on in the early copy after the page drew it', async () => {
+      const early = { kept: true, touched: false, keptPictures: false };
+      const feed = await underEarly(early);
+      const first = feed.pager.start(feed.loading);
+      feed.open();
+      await vi.waitFor(() => expect(ids(feed.pager.entries())).toEqual(ids(pageOf(9))));
+      expect(feed.pager.freshComing()).toBe(true);
+      early.touched = true;
+      feed.take(1).resolve(pageOf(1));
+      expect(await first).toBe('held');
+      expect(ids(feed.pager.entries())).toEqual(ids(pageOf(9)));
+    });
+
+    it('shows the kept pictures the early screen shows, also with a connection', async () => {
+      const feed = await underEarly({ kept: true, touched: false, keptPictures: true });
+      feed.kept.pictures.set('https://site.example/p900-m.jpg', 'blob:kept-900');
+      void feed.pager.start(feed.loading);
+      feed.open();
+      await vi.waitFor(() => expect(feed.pager.entries()).toHaveLength(3));
+      expect(feed.pictures.at('https://site.example/p900-m.jpg')).toBe('blob:kept-900');
     });
   });
 

@@ -1,4 +1,5 @@
 import { DestroyRef, Injector, Signal, inject, signal } from '@angular/core';
+import type { EarlyFeed } from '../core/early-start';
 import type { FeedActions, FirstPicture, KeptKey } from './feed-actions';
 import { KeptPictures } from './kept-pictures';
 import type { LoadingHandle } from './loading';
@@ -18,6 +19,11 @@ export interface FeedKeeping {
   readonly key: KeptKey;
   /** The picture size the first entry shows; thumbnails unless said. */
   readonly firstPicture?: FirstPicture;
+  /**
+   * What the screen drawn before the app shows of this feed (the home page's first load): the
+   * page starts from the same, so that nothing changes when that screen goes.
+   */
+  readonly early?: () => EarlyFeed | undefined;
 }
 
 export interface FeedOptions {
@@ -55,6 +61,8 @@ export class FeedState<T> {
   held: readonly T[] | undefined;
   /** The list on screen is the kept copy. */
   keptShown = false;
+  /** Settles once the first load's kept copy is drawn, or known not to be. */
+  keptDrawn: Promise<unknown> = Promise.resolve();
   /** 'answered': the site has given page 1 since the page was made, so nothing is retried. */
   first: 'none' | 'started' | 'retried' | 'answered' = 'none';
 
@@ -158,9 +166,18 @@ export class FeedPager<T> {
     state.first = 'started';
     const ticket = ++state.ticket;
     const answer = state.request(1);
-    // Shown the moment it comes, whatever else is still on its way.
-    answer.then((list) => void (ticket === state.ticket && state.apply(list, true)), noop);
-    return this.load().then((actions) => actions.start(state, answer, ticket, loading));
+    const early = state.options.keeping?.early;
+    // Shown the moment it comes, whatever else is still on its way. Over the early screen's kept
+    // copy, the page draws that copy first, and the answer follows the early screen's rule: one
+    // the reader has moved on in there is offered, not put in its place.
+    const shown = answer.then(async (list) => {
+      if (early?.()?.kept) {
+        await this.load().then(() => state.keptDrawn);
+        if (early()?.touched && state.keptShown) state.touched = true;
+      }
+      if (ticket === state.ticket) state.apply(list, true);
+    }, noop);
+    return this.load().then((actions) => actions.start(state, answer, ticket, loading, shown));
   }
 
   /** Pull-to-refresh: page 1 again (or `reload`'s answer), completing the refresher either way. */

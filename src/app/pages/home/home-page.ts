@@ -54,6 +54,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from '../../ui/ionic-later';
+import { EarlyHomeFeed } from '../../core/early-start-token';
 
 export const DEFAULT_CARD_PICTURE = 'assets/img/default-single.png';
 
@@ -125,7 +126,11 @@ export class HomePage implements OnInit {
   protected readonly pager = new FeedPager<JsonObject>(
     (page) => this.api.index(page).then(feedRecords),
     {
-      keeping: { key: (keys) => keys.homePosts, firstPicture: 'medium' },
+      keeping: {
+        key: (keys) => keys.homePosts,
+        firstPicture: 'medium',
+        early: inject(EarlyHomeFeed).take(),
+      },
       replaced: () => this.adPositionBase.set(drawAdPositionBase()),
     },
   );
