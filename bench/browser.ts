@@ -307,7 +307,7 @@ export async function traceDuring(
       transferMode: 'ReportEvents',
       traceConfig: {
         recordMode: 'recordUntilFull',
-        traceBufferSizeInKb: 400 * 1024,
+        traceBufferSizeInKb: 100 * 1024,
         includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline.frame'],
       },
     });

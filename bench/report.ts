@@ -19,7 +19,7 @@ const times = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : 'n/a');
 /** "low–high" in the figure's own unit; nothing when nothing was measured. */
 function between(low: number, high: number, show: (v: number) => string): string {
   if (Number.isNaN(low) || Number.isNaN(high)) return '';
-  return `${show(low)}–${show(high)}`;
+  return `${show(low)} – ${show(high)}`;
 }
 
 /**

@@ -116,9 +116,9 @@ describe('the spread beside each median', () => {
       ],
       1.1,
     );
-    expect(row).toMatchObject({ result: '1.20x', spread: '0.90x–1.50x', met: false });
+    expect(row).toMatchObject({ result: '1.20x', spread: '0.90x – 1.50x', met: false });
     const fine = ratioRow('frame', [{ app: 7.256, reference: 6.5 }], 1.1, (v) => v.toFixed(2));
-    expect(fine).toMatchObject({ app: '7.26', reference: '6.50', spread: '1.12x–1.12x' });
+    expect(fine).toMatchObject({ app: '7.26', reference: '6.50', spread: '1.12x – 1.12x' });
     expect(ratioRow('none', [{ app: 5, reference: Number.NaN }], 1.1).spread).toBe('');
   });
 
@@ -134,17 +134,17 @@ describe('the spread beside each median', () => {
       60_000,
       'not shown',
     );
-    expect(row).toMatchObject({ result: '1.50x', spread: '1.30x–not shown', met: true });
+    expect(row).toMatchObject({ result: '1.50x', spread: '1.30x – not shown', met: true });
   });
 
   it('gives the range of the runs for a figure of the app alone', () => {
     const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
     expect(ceilingRow('download', [150_000, 140_000, Number.NaN], 150 * 1024, kb)).toMatchObject({
       result: '141.6 KB',
-      spread: '136.7 KB–146.5 KB',
+      spread: '136.7 KB – 146.5 KB',
       met: true,
     });
-    expect(shownRow('offline', [500, INF, 700], 30_000).spread).toBe('500 ms–> 30000 ms');
+    expect(shownRow('offline', [500, INF, 700], 30_000).spread).toBe('500 ms – > 30000 ms');
     expect(shownRow('offline', [], 30_000).spread).toBe('');
   });
 
@@ -157,7 +157,7 @@ describe('the spread beside each median', () => {
       '110 ms',
       '100 ms',
       '1.10x',
-      '1.10x–1.10x',
+      '1.10x – 1.10x',
       '≤ 1.1x',
       'yes',
     ]);
