@@ -6,6 +6,7 @@ import {
   type CDPSession,
   type Page,
 } from '@playwright/test';
+import type { TraceEvent } from './frames';
 
 /** Lighthouse's "Slow 4G" devtools throttling, in the protocol's units. */
 export const SLOW_4G = {
@@ -34,9 +35,34 @@ export interface Run {
   close(): Promise<void>;
 }
 
+/**
+ * What the home page's `home-working` mark promises, each as the selector that must find it:
+ * both side menus, end-of-list paging and pull to refresh, each a live Ionic component (Ionic
+ * adds `hydrated` once a component has loaded and drawn itself).
+ */
+const HOME_WORKING_PARTS = [
+  ['ion-menu.hydrated', 2],
+  ['app-home-page ion-infinite-scroll.hydrated', 1],
+  ['app-home-page ion-refresher.hydrated', 1],
+] as const;
+
 /** What the page records of itself, for the figures that only the page can see. */
 const OBSERVERS = `(() => {
   const bench = (window.__bench = { elements: [], shifts: [], touches: [] });
+  const parts = ${JSON.stringify(HOME_WORKING_PARTS)};
+  bench.notWorking = () =>
+    parts
+      .filter(([selector, count]) => document.querySelectorAll(selector).length < count)
+      .map(([selector, count]) => count + ' × ' + selector);
+  // The mark's promise is checked as the mark is set: read any later, a part that came after
+  // it would pass.
+  const mark = performance.mark;
+  performance.mark = function (name, ...rest) {
+    const entry = mark.call(this, name, ...rest);
+    if (name === 'home-working' && !bench.working)
+      bench.working = { at: entry.startTime, missing: bench.notWorking() };
+    return entry;
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       bench.elements.push({ id: e.identifier, renderTime: e.renderTime, loadTime: e.loadTime });
@@ -262,4 +288,37 @@ export async function memory(cdp: CDPSession): Promise<{ nodes: number; heap: nu
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return { nodes: dom.nodes, heap: heap.usedSize };
+}
+
+/**
+ * The browser's own trace while `during` runs: every task of every thread (`toplevel`) and the
+ * frame events (`…timeline.frame`), both timed in microseconds. Nothing more is recorded, so
+ * that the trace weighs as little as it can on what it measures.
+ */
+export async function traceDuring(
+  cdp: CDPSession,
+  during: () => Promise<void>,
+): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  try {
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: {
+        recordMode: 'recordUntilFull',
+        traceBufferSizeInKb: 100 * 1024,
+        includedCategories: ['toplevel', 'disabled-by-default-devtools.timeline.frame'],
+      },
+    });
+    await during();
+    const complete = new Promise<{ dataLossOccurred?: boolean }>((done) =>
+      cdp.once('Tracing.tracingComplete', done),
+    );
+    await cdp.send('Tracing.end');
+    if ((await complete).dataLossOccurred) throw new Error('bench: the frame trace lost events');
+    return events;
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
 }

@@ -14,10 +14,12 @@ import {
   flick,
   setCpuSlowdown,
   tap,
+  traceDuring,
   waitForPaints,
   type Network,
   type Run,
 } from './browser';
+import { mainThreadFrameCosts } from './frames';
 import { intervals, layoutShiftScore, percentile, type Shift, type Variant } from './stats';
 
 /** Where each side draws what is measured. */
@@ -34,6 +36,8 @@ const SIDES = {
 } as const;
 
 const FEED_POSTS_PER_PAGE = 10;
+/** A frame of headless Chromium's 60 Hz. */
+const FRAME_MS = 1000 / 60;
 const SCROLL_FLICKS = 5;
 
 function address(servers: BenchServers, variant: Variant, query = ''): string {
@@ -55,13 +59,32 @@ async function withRun<T>(
   }
 }
 
-/** Encoded (compressed) bytes and number of the scripts whose download ended before `before`. */
-function scriptsBefore(page: Page, before: number): Promise<{ bytes: number; files: number }> {
+export interface Download {
+  /** Bytes of the bodies as they came over the wire (gzip where the server compressed them). */
+  bytes: number;
+  files: number;
+}
+
+/**
+ * The page's own download that it asked for before `before` (ms from navigation start): the HTML
+ * document and the style sheets and scripts of the page's own origin, each counted whole by its
+ * encoded body size (compressed as sent, headers left out). Pictures, fonts and the site's
+ * answers are not part of it. Resource timing lists a file once it has arrived, so this is read
+ * after the page's requests have settled: a script still arriving as the title paints counts.
+ */
+function ownDownload(page: Page, before: number): Promise<Download> {
   return page.evaluate((limit) => {
     let bytes = 0;
     let files = 0;
-    for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-      if (/\.m?js(\?|$)/.test(new URL(entry.name).pathname) && entry.responseEnd <= limit) {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource').filter((entry) => {
+        const url = new URL(entry.name);
+        return url.origin === location.origin && /\.(m?js|css)$/.test(url.pathname);
+      }),
+    ] as PerformanceResourceTiming[];
+    for (const entry of entries) {
+      if (entry.startTime < limit) {
         bytes += entry.encodedBodySize;
         files++;
       }
@@ -70,34 +93,77 @@ function scriptsBefore(page: Page, before: number): Promise<{ bytes: number; fil
   }, before);
 }
 
+/** What the `home-working` mark's check found: when it was set, and what was not in place. */
+const HOME_WORKING_READ = `(() => {
+  const mark = performance.getEntriesByName('home-working', 'mark')[0];
+  if (!mark) return null;
+  const bench = window.__bench;
+  // Checked as it was set; a mark the page's observer did not see is checked now.
+  const missing = bench.working ? bench.working.missing : bench.notWorking();
+  return { at: mark.startTime, missing };
+})()`;
+
+/**
+ * When the app marked its home page fully working (`home-working`), ms from navigation start;
+ * Infinity if not within `capMs` of navigation. Throws when, as the mark was set, any part it
+ * promises was not there: a mark set early would flatter the app.
+ */
+export async function homeWorking(page: Page, navigated: number, capMs: number): Promise<number> {
+  for (;;) {
+    const state = (await page.evaluate(HOME_WORKING_READ)) as {
+      at: number;
+      missing: string[];
+    } | null;
+    if (state) {
+      if (state.missing.length > 0) {
+        throw new Error(
+          `bench: the app marked home-working at ${Math.round(state.at)} ms while it lacked ` +
+            state.missing.join(', '),
+        );
+      }
+      return state.at <= capMs ? state.at : Number.POSITIVE_INFINITY;
+    }
+    if (Date.now() - navigated > capMs) return Number.POSITIVE_INFINITY;
+    await page.waitForTimeout(50);
+  }
+}
+
 export interface LoadSample {
   title: number;
   picture: number;
-  scriptBytes: number;
-  scriptFiles: number;
+  /** The page's own HTML, CSS and JS asked for before the first title painted; web runs only. */
+  download?: Download;
+  /** The app's home page fully working (its `home-working` mark); Infinity past the cap. */
+  working?: number;
+  /** The same, asked for before the home page was working (for the log); web runs only. */
+  downloadByWorking?: Download;
   /** From the finger touching a row to the article's title painted; web runs only. */
   tapToTitle?: number;
 }
 
-/** A cold start: the first card's title and picture, then (web) a tap on the first row. */
+/**
+ * A cold start: the first card's title and picture, the app's home page fully working (up to
+ * `capMs` from navigation; 0: not waited for and recorded as not shown, though a mark already
+ * set is still checked), then (web) the page's own download and a tap on the first row.
+ */
 export function loadRun(
   servers: BenchServers,
   variant: Variant,
   network: 'web' | 'packaged',
+  capMs: number,
 ): Promise<LoadSample> {
   return withRun(servers, network, true, async ({ page, cdp, settle }) => {
+    const navigated = Date.now();
     await page.goto(address(servers, variant), { waitUntil: 'commit' });
     const first = await waitForPaints(page, ['first-title', 'first-picture']);
-    const scripts = await scriptsBefore(page, first['first-title']);
-    const sample: LoadSample = {
-      title: first['first-title'],
-      picture: first['first-picture'],
-      scriptBytes: scripts.bytes,
-      scriptFiles: scripts.files,
-    };
+    const sample: LoadSample = { title: first['first-title'], picture: first['first-picture'] };
+    if (variant === 'app') sample.working = await homeWorking(page, navigated, capMs);
     if (network !== 'web') return sample;
     // The reader taps once the feed has finished arriving.
     await settle(1000, 20_000);
+    sample.download = await ownDownload(page, sample.title);
+    if (sample.working !== undefined && Number.isFinite(sample.working))
+      sample.downloadByWorking = await ownDownload(page, sample.working);
     await tap(page, cdp, SIDES[variant].row);
     const touched = await lastTouch(page);
     const article = await waitForPaints(page, ['article-title'], touched);
@@ -151,8 +217,12 @@ export interface FeedSample {
   heap50?: number;
   /** Posts appended between the two memory readings. */
   postsBetween?: number;
+  /** The main thread's work per frame during the flings (ms, from the trace): p95 and largest. */
   frameP95: number;
   frameMax: number;
+  /** Frames the trace saw, and animation frames that came a frame or more late (for the log). */
+  frames: number;
+  lateFrames: number;
   layoutsPerSecond: number;
 }
 
@@ -186,7 +256,9 @@ export function feedRun(servers: BenchServers, variant: Variant): Promise<FeedSa
     }
     await setCpuSlowdown(cdp, true);
     await page.waitForTimeout(1000);
-    // As text: the runner's compiler would wrap named functions in a helper the page lacks.
+    // Both pages ask for a frame at every vsync, so each main-thread frame in the trace stands
+    // for one 16.7 ms slot on either side, however little the page itself redraws. As text: the
+    // runner's compiler would wrap named functions in a helper the page lacks.
     await page.evaluate(`(() => {
       window.__frames = [];
       window.__framesOn = true;
@@ -197,18 +269,22 @@ export function feedRun(servers: BenchServers, variant: Variant): Promise<FeedSa
       requestAnimationFrame(loop);
     })()`);
     // The same thumb on both: flings back up the feed, each left to run out.
-    for (let n = 0; n < SCROLL_FLICKS; n++) {
-      await flick(page, cdp, 560);
-      await page.waitForTimeout(900);
-    }
+    const trace = await traceDuring(cdp, async () => {
+      for (let n = 0; n < SCROLL_FLICKS; n++) {
+        await flick(page, cdp, 560);
+        await page.waitForTimeout(900);
+      }
+    });
     const frames = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __framesOn: boolean };
       w.__framesOn = false;
       return w.__frames;
     });
-    const gaps = intervals(frames);
-    sample.frameP95 = percentile(gaps, 95);
-    sample.frameMax = Math.max(...gaps);
+    const costs = mainThreadFrameCosts(trace);
+    sample.frames = costs.length;
+    sample.frameP95 = percentile(costs, 95);
+    sample.frameMax = costs.length > 0 ? Math.max(...costs) : Number.NaN;
+    sample.lateFrames = intervals(frames).filter((gap) => gap > 1.5 * FRAME_MS).length;
     await page.waitForTimeout(2000);
     const layoutsBefore = await metric(cdp, 'LayoutCount');
     await page.waitForTimeout(5000);

@@ -1,7 +1,7 @@
 // `npm run bench`: the app's production build side by side with a hand-written reference page
 // that only fetches and draws the same posts, on this machine, in one run.
 //
-//   BENCH_PAIRS=5        ABBA pairs per compared figure (at least 5 for a result to keep)
+//   BENCH_PAIRS=7        ABBA pairs per compared figure (at least 7 for a result to keep)
 //   BENCH_APP_DIR=dir    measure this build instead of the one `npm run build` writes
 //   BENCH_ONLY=load,warm,feed,shift,first-use,body   run only these parts
 import { spawn, spawnSync } from 'node:child_process';
@@ -30,8 +30,11 @@ import {
 import { cappedRatioRow, ceilingRow, ratioRow, shownRow, table, type Row } from './report';
 import { abbaOrder, median, type Pair, type Variant } from './stats';
 
-/** A whole run must stay well inside this; past it the run stops with what it has. */
-const TIME_LIMIT_MS = 25 * 60_000;
+/**
+ * A whole run (build included) takes about 30 minutes at 7 pairs; past this it stops rather
+ * than hold the machine.
+ */
+const TIME_LIMIT_MS = 45 * 60_000;
 const SHIFT_RUNS = 3;
 const PARTS = ['load', 'warm', 'feed', 'shift', 'first-use', 'body'];
 /** Article bodies measured, in bytes of UTF-8 (1 MB = 1,000,000 bytes). */
@@ -39,11 +42,14 @@ const SMALL_BODY = 500_000;
 const LARGE_BODY = 5_000_000;
 /** A body not drawn this long after its answer is reported as not drawn; its page is given up. */
 const BODY_CAP_MS = 60_000;
-/** A start whose first title has not painted this long after navigation is reported as not shown. */
+/**
+ * A start whose first title has not painted, or whose home page is not working, this long after
+ * navigation is reported as not shown.
+ */
 const START_CAP_MS = 60_000;
 
 const root = join(__dirname, '..');
-const pairs = Number(process.env['BENCH_PAIRS'] ?? '5');
+const pairs = Number(process.env['BENCH_PAIRS'] ?? '7');
 const only = new Set((process.env['BENCH_ONLY'] ?? PARTS.join(',')).split(','));
 // Set by the run for its own second process (in a network of its own), which carries it on.
 const started = Number(process.env['BENCH_STARTED'] ?? Date.now());
@@ -225,47 +231,72 @@ const count = (v: number) => (Number.isFinite(v) ? String(Math.round(v)) : 'n/a'
 const percent = (v: number) => (Number.isFinite(v) ? `${(v * 100).toFixed(1)} %` : 'n/a');
 const score = (v: number) => (Number.isFinite(v) ? v.toFixed(3) : 'n/a');
 const perSecond = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)}/s` : 'n/a');
-const msOf = (v: number) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
+/** Times from the browser's trace, which has microseconds. */
+const fineMs = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)} ms` : 'n/a');
 
 async function measureAll(servers: BenchServers): Promise<Row[]> {
   const rows: Row[] = [];
   if (only.has('load')) {
-    const web = await pairsOf<LoadSample>('web start', (v) => loadRun(servers, v, 'web'));
-    const packaged = await pairsOf<LoadSample>('packaged start', (v) =>
-      loadRun(servers, v, 'packaged'),
-    );
+    // A path whose home page was not working within the cap is not waited for again (its later
+    // starts record it as not shown), so an app without the mark costs one wait, not fourteen.
+    const notWorking = new Set<'web' | 'packaged'>();
+    const start = (network: 'web' | 'packaged') => async (variant: Variant) => {
+      const cap = notWorking.has(network) ? 0 : START_CAP_MS;
+      const sample = await loadRun(servers, variant, network, cap);
+      if (sample.working === Number.POSITIVE_INFINITY) notWorking.add(network);
+      return sample;
+    };
+    const web = await pairsOf<LoadSample>('web start', start('web'));
+    const packaged = await pairsOf<LoadSample>('packaged start', start('packaged'));
+    // The app's whole home page against the reference's first title: all the reference has.
+    const working = (list: { app: LoadSample; reference: LoadSample }[]): Pair[] =>
+      list.map((p) => ({ app: p.app.working ?? Number.NaN, reference: p.reference.title }));
     rows.push(
       ratioRow(
         'First title painted, web',
         pick(web, (s) => s.title),
-        2.0,
+        1.1,
       ),
       ratioRow(
         'First picture painted, web',
         pick(web, (s) => s.picture),
-        2.0,
+        1.1,
+      ),
+      cappedRatioRow(
+        "Home page fully working, web, vs the reference's first title",
+        working(web),
+        1.6,
+        START_CAP_MS,
+        'not shown',
       ),
       ratioRow(
         "First title painted, packaged (phone's request path)",
         pick(packaged, (s) => s.title),
-        1.2,
+        1.1,
       ),
       ratioRow(
         "First picture painted, packaged (phone's request path)",
         pick(packaged, (s) => s.picture),
-        1.2,
+        1.1,
+      ),
+      cappedRatioRow(
+        "Home page fully working, packaged, vs the reference's first title",
+        working(packaged),
+        1.6,
+        START_CAP_MS,
+        'not shown',
       ),
       ceilingRow(
-        `JS transferred before the first title (gzip, ${count(median(web.map((p) => p.app.scriptFiles)))} files)`,
-        web.map((p) => p.app.scriptBytes),
+        `Initial download: own HTML, CSS and JS asked for before the first title (gzip, ${count(median(web.map((p) => p.app.download?.files ?? NaN)))} files)`,
+        web.map((p) => p.app.download?.bytes ?? NaN),
         150 * 1024,
         kb,
-        kb(median(web.map((p) => p.reference.scriptBytes))),
+        kb(median(web.map((p) => p.reference.download?.bytes ?? NaN))),
       ),
       ratioRow(
         'Tap on a row to article title painted, web',
         pick(web, (s) => s.tapToTitle ?? NaN),
-        1.5,
+        1.2,
       ),
     );
   }
@@ -312,19 +343,18 @@ async function measureAll(servers: BenchServers): Promise<Row[]> {
         2 * 1024,
         kb,
       ),
-      {
-        ...ratioRow(
-          'Scroll after 50 pages, p95 frame interval, 4x CPU',
-          pick(feed, (s) => s.frameP95),
-          1.1,
-        ),
-      },
+      ratioRow(
+        'Scroll after 50 pages, p95 main-thread work per frame, 4x CPU',
+        pick(feed, (s) => s.frameP95),
+        1.1,
+        fineMs,
+      ),
       ceilingRow(
-        'Scroll after 50 pages, longest frame, 4x CPU',
+        'Scroll after 50 pages, longest main-thread frame, 4x CPU',
         apps.map((s) => s.frameMax),
         50,
-        msOf,
-        msOf(median(feed.map((p) => p.reference.frameMax))),
+        fineMs,
+        fineMs(median(feed.map((p) => p.reference.frameMax))),
       ),
       ceilingRow(
         'Layouts per second while idle, strip running',
@@ -458,15 +488,19 @@ async function main(): Promise<void> {
     output,
     '',
     "Result: the median of the pairwise ratios app ÷ reference, or the app's own median where " +
-      'the target is absolute; for the warm start, the app started again in the profile that ' +
-      "kept its home feed (HTTP cache emptied) against the reference's cold start; for the " +
-      'offline start, the runs in which the title showed with the site unreachable; ' +
-      'for the taps, first ÷ second in one run; for the article body, ' +
+      'the target is absolute; beside it the smallest and largest pairwise ratio, or of the ' +
+      "app's runs. For the home page fully working, the app's `home-working` mark against the " +
+      "reference's first title in the same pair; for the warm start, the app started again in " +
+      "the profile that kept its home feed (HTTP cache emptied) against the reference's cold " +
+      'start; for the offline start, the runs in which the title showed with the site ' +
+      'unreachable; for the taps, first ÷ second in one run; for the article body, ' +
       'the app against DOMPurify alone in the same browser, or the 5 MB body against the 0.5 MB ' +
       'one. Times are from navigation start (tap: from the touch; body: from its ' +
       'answer received to the end of the frame that draws its last paragraph), element timing ' +
-      'of the first card; frame intervals from requestAnimationFrame during the same touch ' +
-      'fling up the feed; memory after a forced garbage collection.',
+      "of the first card; the initial download is the page's own HTML, CSS and JS (encoded " +
+      'body sizes) whose transfer ended before the first title; frame work is the main ' +
+      "thread's busy time per frame from the browser's trace during the same touch flings up " +
+      'the feed; memory after a forced garbage collection.',
     '',
   ].join('\n');
   writeFileSync(join(__dirname, 'results.md'), text);

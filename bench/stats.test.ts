@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cappedRatioRow, shownRow } from './report';
+import { cappedRatioRow, ceilingRow, ratioRow, shownRow, table } from './report';
 import {
   abbaOrder,
   cappedMedian,
@@ -7,6 +7,7 @@ import {
   layoutShiftScore,
   median,
   percentile,
+  range,
   ratio,
   shownSummary,
   summarise,
@@ -86,8 +87,80 @@ describe('ratio and summarise', () => {
     ];
     const summary = summarise(pairs);
     expect(summary.ratio).toBeCloseTo(1.1);
+    expect(summary.ratios).toEqual({ min: 0.5, max: 1.1 });
     expect(summary.app).toBe(265);
     expect(summary.reference).toBe(350);
+  });
+});
+
+describe('the spread beside each median', () => {
+  const INF = Number.POSITIVE_INFINITY;
+
+  it.each<[number[], { min: number; max: number }]>([
+    [[3, 1, 2], { min: 1, max: 3 }],
+    [[2, Number.NaN, 5], { min: 2, max: 5 }],
+    [[2, INF], { min: 2, max: INF }],
+    [[Number.NaN], { min: Number.NaN, max: Number.NaN }],
+    [[], { min: Number.NaN, max: Number.NaN }],
+  ])('the range of %j is %j', (values, expected) => {
+    expect(range(values)).toEqual(expected);
+  });
+
+  it('gives the least and the most of the pairwise ratios, not of either side', () => {
+    const row = ratioRow(
+      'title',
+      [
+        { app: 1200, reference: 1000 },
+        { app: 900, reference: 1000 },
+        { app: 3000, reference: 2000 },
+      ],
+      1.1,
+    );
+    expect(row).toMatchObject({ result: '1.20x', spread: '0.90x – 1.50x', met: false });
+    const fine = ratioRow('frame', [{ app: 7.256, reference: 6.5 }], 1.1, (v) => v.toFixed(2));
+    expect(fine).toMatchObject({ app: '7.26', reference: '6.50', spread: '1.12x – 1.12x' });
+    expect(ratioRow('none', [{ app: 5, reference: Number.NaN }], 1.1).spread).toBe('');
+  });
+
+  it('shows a pair whose app run passed the cap as the largest, in words', () => {
+    const row = cappedRatioRow(
+      'working',
+      [
+        { app: 1500, reference: 1000 },
+        { app: INF, reference: 1000 },
+        { app: 1300, reference: 1000 },
+      ],
+      1.6,
+      60_000,
+      'not shown',
+    );
+    expect(row).toMatchObject({ result: '1.50x', spread: '1.30x – not shown', met: true });
+  });
+
+  it('gives the range of the runs for a figure of the app alone', () => {
+    const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+    expect(ceilingRow('download', [150_000, 140_000, Number.NaN], 150 * 1024, kb)).toMatchObject({
+      result: '141.6 KB',
+      spread: '136.7 KB – 146.5 KB',
+      met: true,
+    });
+    expect(shownRow('offline', [500, INF, 700], 30_000).spread).toBe('500 ms – > 30000 ms');
+    expect(shownRow('offline', [], 30_000).spread).toBe('');
+  });
+
+  it('puts the spread in a column of its own, beside the result', () => {
+    const lines = table([ratioRow('title', [{ app: 110, reference: 100 }], 1.1)]).split('\n');
+    const cells = (line: string) => line.split('|').map((cell) => cell.trim());
+    expect(cells(lines[0])).toContain('Pairs or runs (min–max)');
+    expect(cells(lines[2]).slice(1, -1)).toEqual([
+      'title',
+      '110 ms',
+      '100 ms',
+      '1.10x',
+      '1.10x – 1.10x',
+      '≤ 1.1x',
+      'yes',
+    ]);
   });
 });
 

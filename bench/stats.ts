@@ -45,14 +45,36 @@ export interface Pair {
   readonly reference: number;
 }
 
-/** The median of the ratios of each pair, and the medians of each side on its own. */
-export function summarise(pairs: readonly Pair[]): {
+export interface Range {
+  readonly min: number;
+  readonly max: number;
+}
+
+/**
+ * The smallest and the largest value: how far the pairs (or runs) behind a median lie apart.
+ * NaN (nothing measured) is left out; Infinity (a run past its cap) is kept, as the largest.
+ */
+export function range(values: readonly number[]): Range {
+  const measured = values.filter((v) => !Number.isNaN(v));
+  if (measured.length === 0) return { min: Number.NaN, max: Number.NaN };
+  return { min: Math.min(...measured), max: Math.max(...measured) };
+}
+
+export interface Summary {
+  /** The median of the pairwise ratios. */
   ratio: number;
+  /** The smallest and largest pairwise ratio. */
+  ratios: Range;
   app: number;
   reference: number;
-} {
+}
+
+/** The median of the ratios of each pair, their range, and the medians of each side on its own. */
+export function summarise(pairs: readonly Pair[]): Summary {
+  const ratios = pairs.map((p) => ratio(p.app, p.reference));
   return {
-    ratio: median(pairs.map((p) => ratio(p.app, p.reference))),
+    ratio: median(ratios),
+    ratios: range(ratios),
     app: median(pairs.map((p) => p.app)),
     reference: median(pairs.map((p) => p.reference)),
   };
@@ -73,15 +95,13 @@ export function cappedMedian(values: readonly number[]): number {
  * `summarise` for pairs whose app side may not have finished (Infinity): that pair's ratio is
  * Infinity whatever the other side did, so an unfinished run can only count against the app.
  */
-export function summariseCapped(pairs: readonly Pair[]): {
-  ratio: number;
-  app: number;
-  reference: number;
-} {
+export function summariseCapped(pairs: readonly Pair[]): Summary {
+  const ratios = pairs.map((p) =>
+    p.app === Number.POSITIVE_INFINITY ? p.app : ratio(p.app, p.reference),
+  );
   return {
-    ratio: cappedMedian(
-      pairs.map((p) => (p.app === Number.POSITIVE_INFINITY ? p.app : ratio(p.app, p.reference))),
-    ),
+    ratio: cappedMedian(ratios),
+    ratios: range(ratios),
     app: cappedMedian(pairs.map((p) => p.app)),
     reference: cappedMedian(pairs.map((p) => p.reference)),
   };
