@@ -7,3 +7,8 @@ export async function settle(turns = 6): Promise<void> {
   await import('../app/ui/feed-actions');
   for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve));
 }
+
+/** The next animation frame has run: an article's body is put in the frame after its page. */
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}

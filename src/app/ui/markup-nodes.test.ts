@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { makePost } from '../../testing/record-fixtures';
 import { ArticleCard } from './article/article-card';
 import { LONGEST_TEXT, blockLongText, richMarkupNodes } from './markup-nodes';
+import { nextFrame } from '../../testing/settle';
 
 /** Elements whose text the browser breaks into lines of its own. */
 const BLOCKS = new Set(['div', 'p', 'li', 'blockquote', 'td', 'h2', 'pre', 'textarea']);
@@ -44,6 +45,7 @@ describe('an article body of any length', () => {
       fixture.componentRef.setInput('adSlot', '123456');
       fixture.componentRef.setInput('adPosition', 7);
       await fixture.whenStable();
+      await nextFrame();
       const body = (fixture.nativeElement as HTMLElement).querySelector('.article-body');
       if (!body) throw new Error('no body drawn');
       expect(body.textContent).toBe(text);
@@ -52,6 +54,30 @@ describe('an article body of any length', () => {
       expect(lengths.length).toBeLessThanOrEqual(Math.ceil(text.length / (LONGEST_TEXT / 2)) + 1);
       fixture.destroy();
     }
+  });
+
+  it('is drawn by the article card in the frame after its title, and again when it changes', async () => {
+    const fixture = TestBed.createComponent(ArticleCard);
+    fixture.componentRef.setInput('post', makePost({ content: { rendered: '<p>first</p>' } }));
+    fixture.componentRef.setInput('fontSize', '18px');
+    fixture.componentRef.setInput('adSlot', '123456');
+    fixture.componentRef.setInput('adPosition', 7);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const body = () => root.querySelector('.article-body')?.textContent;
+    expect(root.querySelector('.article-title')?.textContent).not.toBe('');
+    expect(body()).toBe('');
+    await nextFrame();
+    expect(body()).toBe('first');
+    // A body replaced before its frame came is put in once, as it stands last.
+    fixture.componentRef.setInput('post', makePost({ content: { rendered: '<p>second</p>' } }));
+    await fixture.whenStable();
+    fixture.componentRef.setInput('post', makePost({ content: { rendered: '<p>third</p>' } }));
+    await fixture.whenStable();
+    expect(body()).toBe('first');
+    await nextFrame();
+    expect(body()).toBe('third');
+    fixture.destroy();
   });
 
   it('ends each block after a sentence where one ends near the end of the block', () => {

@@ -10,6 +10,7 @@ import { Loading } from '../../ui/loading';
 import { makeComment, makeVideo, makeVideos } from '../../../testing/record-fixtures';
 import { fakePlatform } from '../../../testing/fakes';
 import { SinglevideoPage } from './singlevideo-page';
+import { nextFrame } from '../../../testing/settle';
 
 registerAppIcons();
 
@@ -64,6 +65,7 @@ function setUp(
   const render = async () => {
     await settle();
     fixture.detectChanges();
+    await nextFrame();
     return fixture.nativeElement as HTMLElement;
   };
   const open = () => http.match(() => true).map((request) => request.request.urlWithParams);

@@ -95,6 +95,10 @@ export class ArticleCard implements AfterViewChecked {
 
   /** After each drawing of the body, its pictures are pointed at the kept ones. */
   ngAfterViewChecked(): void {
-    swapBodyPictures(this.bodyElement().nativeElement, this.pictures());
+    this.swapPictures(this.bodyElement().nativeElement);
+  }
+
+  protected swapPictures(body: HTMLElement): void {
+    swapBodyPictures(body, this.pictures());
   }
 }

@@ -4,6 +4,7 @@ import { makePost } from '../../../testing/record-fixtures';
 import { registerAppIcons } from '../icons';
 import { ArticleCard } from './article-card';
 import { cardPictureAddresses, keptPictures } from './kept-pictures';
+import { nextFrame } from '../../../testing/settle';
 
 registerAppIcons();
 
@@ -19,7 +20,7 @@ const post = makePost({
   },
 });
 
-function render(pictures: ReadonlyMap<string, string>) {
+async function render(pictures: ReadonlyMap<string, string>) {
   TestBed.configureTestingModule({ providers: fakePlatform().providers });
   const fixture = TestBed.createComponent(ArticleCard);
   fixture.componentRef.setInput('post', post);
@@ -28,6 +29,7 @@ function render(pictures: ReadonlyMap<string, string>) {
   fixture.componentRef.setInput('adPosition', 1);
   fixture.componentRef.setInput('pictures', pictures);
   fixture.detectChanges();
+  await nextFrame();
   return fixture.nativeElement as HTMLElement;
 }
 
@@ -47,8 +49,8 @@ describe('kept pictures of an article', () => {
     ]);
   });
 
-  it('shows the kept pictures in the card: the featured one, and those in the body without srcset', () => {
-    const root = render(
+  it('shows the kept pictures in the card: the featured one, and those in the body without srcset', async () => {
+    const root = await render(
       new Map([
         [FEATURED, 'blob:featured'],
         [IN_BODY, 'blob:in-body'],
@@ -61,8 +63,8 @@ describe('kept pictures of an article', () => {
     expect(notKept.getAttribute('src')).toBe(`${SITE}/not-kept.jpg`);
   });
 
-  it("shows the site's pictures where nothing is kept", () => {
-    const root = render(new Map());
+  it("shows the site's pictures where nothing is kept", async () => {
+    const root = await render(new Map());
     expect(root.querySelector('.article-image')?.getAttribute('src')).toBe(FEATURED);
     expect(root.querySelector('.article-body img')?.getAttribute('srcset')).toContain('2x');
   });
