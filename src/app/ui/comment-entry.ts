@@ -5,6 +5,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { JsonObject, avatar24, commentAuthor, commentDate, commentHtml } from '../content/records';
 import { CommentDatePipe } from './dates';
 import { FilteredMarkupPipe, PlainTextPipe } from './markup-pipes';
+// Comments are markup as a rule: the sanitiser comes with their code.
+import './purifier';
 
 /** One comment: the 24-pixel avatar, the author as a heading, the date, and the text. */
 @Component({
