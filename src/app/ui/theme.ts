@@ -1,5 +1,6 @@
-import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, computed, inject, signal } from '@angular/core';
 import { LocalStore, ThemeChoice, isThemeChoice } from '../content/local-store';
+import { StartPhase } from '../core/start-phase';
 
 /**
  * A copy of the reader's choice where the page can read it at once: the script at the top of
@@ -24,7 +25,8 @@ export const showsDark = (choice: ThemeChoice, systemDark: boolean): boolean =>
 @Injectable({ providedIn: 'root' })
 export class Theme {
   private readonly doc = inject(DOCUMENT);
-  private readonly store = inject(LocalStore);
+  private readonly injector = inject(Injector);
+  private readonly phase = inject(StartPhase);
   private readonly media = this.doc.defaultView?.matchMedia?.(SYSTEM_DARK_QUERY);
   private readonly systemDark = signal(this.media?.matches ?? false);
   private started = false;
@@ -34,7 +36,11 @@ export class Theme {
   readonly choice = signal<ThemeChoice>(this.mirrored() ?? 'system');
   readonly dark = computed(() => showsDark(this.choice(), this.systemDark()));
 
-  /** Applies the choice and follows the system from now on; once per run. */
+  /**
+   * Applies the choice and follows the system from now on; once per run. The store is opened and
+   * read once the start page has drawn: the first frames are drawn in the colours of the copy,
+   * and opening the store at start would fetch its code and work in the start's longest task.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
@@ -43,18 +49,24 @@ export class Theme {
       this.systemDark.set(event.matches);
       this.apply();
     });
-    this.store.get('theme').then(
-      (stored) => {
-        // A choice made meanwhile is newer than what the store held.
-        if (this.chosen) return;
-        // Absent, or not one of the three (logged by the store): as the system is set.
-        this.choice.set(stored ?? 'system');
-        this.mirror();
-        this.apply();
-      },
-      // The store logged its failure; the colours stay as the first frame had them.
-      () => undefined,
-    );
+    this.phase.afterDrawn(() => this.readStored());
+  }
+
+  private readStored(): void {
+    this.store()
+      .get('theme')
+      .then(
+        (stored) => {
+          // A choice made meanwhile is newer than what the store held.
+          if (this.chosen) return;
+          // Absent, or not one of the three (logged by the store): as the system is set.
+          this.choice.set(stored ?? 'system');
+          this.mirror();
+          this.apply();
+        },
+        // The store logged its failure; the colours stay as the first frame had them.
+        () => undefined,
+      );
   }
 
   choose(choice: ThemeChoice): void {
@@ -63,7 +75,13 @@ export class Theme {
     this.mirror();
     this.apply();
     // A failed write is logged by the store; this run keeps the chosen colours all the same.
-    this.store.set('theme', choice).catch(() => undefined);
+    this.store()
+      .set('theme', choice)
+      .catch(() => undefined);
+  }
+
+  private store(): LocalStore {
+    return this.injector.get(LocalStore);
   }
 
   private apply(): void {
