@@ -156,7 +156,7 @@ function confineFrame(node: Element): void {
 /** DOMPurify, once `purifier.ts` has handed it over. */
 let purifier: Purifier | undefined;
 const arrivals: (() => void)[] = [];
-let fetching: Promise<void> | undefined;
+let fetching: Promise<boolean> | undefined;
 
 /** Hands over DOMPurify (`purifier.ts`, as it loads); what waited for it is told. */
 export function usePurifier(given: Purifier): void {
@@ -176,13 +176,21 @@ export function whenPurifier(arrived: () => void): void {
   else arrivals.push(arrived);
 }
 
-/** Fetches DOMPurify's code, once; after a failure the next text that needs it tries again. */
-export function loadPurifier(): Promise<void> {
+/** How long after a failed fetch of DOMPurify's code (offline, say) it is not asked for again. */
+export const PURIFIER_RETRY_MS = 10_000;
+
+/**
+ * Fetches DOMPurify's code, once; true when it is here. A failure is logged, and the code is asked
+ * for again by the first text that needs it after `PURIFIER_RETRY_MS`, not by every view drawn
+ * meanwhile.
+ */
+export function loadPurifier(): Promise<boolean> {
   fetching ??= import('./purifier').then(
-    () => undefined,
+    () => true,
     (error: unknown) => {
-      fetching = undefined;
-      throw error;
+      console.error('The sanitiser could not be loaded; texts with markup show as text:', error);
+      setTimeout(() => (fetching = undefined), PURIFIER_RETRY_MS);
+      return false;
     },
   );
   return fetching;
@@ -194,9 +202,7 @@ export function loadPurifier(): Promise<void> {
  */
 export function waitsForPurifier(html: unknown): boolean {
   if (purifier || typeof html !== 'string' || !html.includes('<')) return false;
-  loadPurifier().catch((error: unknown) =>
-    console.error('The sanitiser could not be loaded; texts with markup show as text:', error),
-  );
+  void loadPurifier();
   return true;
 }
 
