@@ -80,8 +80,7 @@ describe('Theme', () => {
     const system = fakeSystem(true);
     const { theme } = themeOver(new FakeStoreBackend({ theme: 'light' }));
     theme.start();
-    await settle();
-    expect(darkShown()).toBe(false);
+    await vi.waitFor(() => expect(darkShown()).toBe(false));
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe('light');
     system.flip(false);
     system.flip(true);
@@ -93,8 +92,7 @@ describe('Theme', () => {
     localStorage.setItem(THEME_MIRROR_KEY, 'light');
     const { theme, log } = themeOver(new FakeStoreBackend().plant('theme', '"sepia"'));
     theme.start();
-    await settle();
-    expect(theme.choice()).toBe('system');
+    await vi.waitFor(() => expect(theme.choice()).toBe('system'));
     expect(darkShown()).toBe(true);
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe('system');
     expect(log.lines).toEqual([expect.stringContaining('Stored value of "theme"')]);
@@ -108,9 +106,10 @@ describe('Theme', () => {
     theme.choose('dark');
     expect(darkShown()).toBe(true);
     backend.open();
+    await vi.waitFor(() => expect(backend.stored('theme')).toBe('dark'));
+    // The read that was asked for first has answered too by now.
     await settle();
     expect(darkShown()).toBe(true);
-    expect(backend.stored('theme')).toBe('dark');
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe('dark');
   });
 
@@ -123,9 +122,8 @@ describe('Theme', () => {
     expect(storesMade()).toBe(0);
     expect(darkShown()).toBe(true);
     phase.markDrawn();
-    await settle();
+    await vi.waitFor(() => expect(darkShown()).toBe(false));
     expect(storesMade()).toBe(1);
-    expect(darkShown()).toBe(false);
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe('light');
   });
 

@@ -1,5 +1,7 @@
 import { DOCUMENT, Injectable, Injector, computed, inject, signal } from '@angular/core';
-import { LocalStore, ThemeChoice, isThemeChoice } from '../content/local-store';
+import type { LocalStore } from '../content/local-store';
+import { ThemeChoice, isThemeChoice } from '../content/theme-choice';
+import { ErrorLog } from '../core/error-log';
 import { StartPhase } from '../core/start-phase';
 
 /**
@@ -27,6 +29,8 @@ export class Theme {
   private readonly doc = inject(DOCUMENT);
   private readonly injector = inject(Injector);
   private readonly phase = inject(StartPhase);
+  private readonly log = inject(ErrorLog);
+  private storeLoaded: Promise<LocalStore> | undefined;
   private readonly media = this.doc.defaultView?.matchMedia?.(SYSTEM_DARK_QUERY);
   private readonly systemDark = signal(this.media?.matches ?? false);
   private started = false;
@@ -37,9 +41,10 @@ export class Theme {
   readonly dark = computed(() => showsDark(this.choice(), this.systemDark()));
 
   /**
-   * Applies the choice and follows the system from now on; once per run. The store is opened and
-   * read once the start page has drawn: the first frames are drawn in the colours of the copy,
-   * and opening the store at start would fetch its code and work in the start's longest task.
+   * Applies the choice and follows the system from now on; once per run. The store is fetched,
+   * opened and read once the start page has drawn: the first frames are drawn in the colours of
+   * the copy, and the store's code and its opening would weigh on the first download and on the
+   * start's longest task.
    */
   start(): void {
     if (this.started) return;
@@ -54,7 +59,7 @@ export class Theme {
 
   private readStored(): void {
     this.store()
-      .get('theme')
+      .then((store) => store.get('theme'))
       .then(
         (stored) => {
           // A choice made meanwhile is newer than what the store held.
@@ -64,7 +69,8 @@ export class Theme {
           this.mirror();
           this.apply();
         },
-        // The store logged its failure; the colours stay as the first frame had them.
+        // The store (or the fetch of its code) logged its failure; the colours stay as the
+        // first frame had them.
         () => undefined,
       );
   }
@@ -76,12 +82,21 @@ export class Theme {
     this.apply();
     // A failed write is logged by the store; this run keeps the chosen colours all the same.
     this.store()
-      .set('theme', choice)
+      .then((store) => store.set('theme', choice))
       .catch(() => undefined);
   }
 
-  private store(): LocalStore {
-    return this.injector.get(LocalStore);
+  /** The store, its code fetched on first use; a failed fetch is logged and tried again next time. */
+  private store(): Promise<LocalStore> {
+    this.storeLoaded ??= import('../content/local-store').then(
+      ({ LocalStore }) => this.injector.get(LocalStore),
+      (error: unknown) => {
+        this.storeLoaded = undefined;
+        this.log.error('The store could not be loaded; the colours stay as they are:', error);
+        throw error;
+      },
+    );
+    return this.storeLoaded;
   }
 
   private apply(): void {
