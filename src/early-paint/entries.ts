@@ -8,6 +8,7 @@ import {
   thumbnailUrl,
   titleHtml,
 } from '../app/content/records';
+import { titleText } from '../app/ui/title-text';
 
 /** The pictures the home page shows for a post without one of the size it needs. */
 export const CARD_PICTURE = 'assets/img/default-single.png';
@@ -60,55 +61,3 @@ export const entryPictures = (answer: unknown): string[] => recordsOf(answer)?.m
  */
 export const keptEntries = (value: unknown): EarlyEntry[] | undefined =>
   Array.isArray(value) && value.every(isJsonObject) ? earlyEntries(value) : undefined;
-
-/** What the HTML parser would change in a text: tags, references, and the characters it rewrites. */
-const MARKUP = /[<&\0\r]/;
-/**
- * Elements whose content is not text a reader sees: the app's sanitiser drops them with their
- * content (DOMPurify's list), and keeps the text of every other element.
- */
-const NOT_TEXT = [
-  'annotation-xml',
-  'audio',
-  'colgroup',
-  'desc',
-  'foreignobject',
-  'head',
-  'iframe',
-  'math',
-  'mi',
-  'mn',
-  'mo',
-  'ms',
-  'mtext',
-  'noembed',
-  'noframes',
-  'noscript',
-  'plaintext',
-  'script',
-  'style',
-  'svg',
-  'template',
-  'thead',
-  'title',
-  'video',
-  'xmp',
-].join(',');
-
-/**
- * The text a title's markup shows. It is parsed as a document of its own, which has no window,
- * so nothing in it loads or runs, and only its text is taken out: it never enters the page as
- * markup.
- */
-export function titleText(html: string): string {
-  if (!MARKUP.test(html)) return html;
-  // Parsed as the app's sanitiser parses: the leading blanks the parser would drop are kept, and
-  // a title that makes the document a frameset has no body, so no text.
-  const parsed = new DOMParser().parseFromString(html, 'text/html');
-  const body = parsed.getElementsByTagName('body')[0];
-  if (!body) return '';
-  const leading = /^[\r\n\t ]+/.exec(html)?.[0];
-  if (leading) body.insertBefore(parsed.createTextNode(leading), body.firstChild);
-  body.querySelectorAll(NOT_TEXT).forEach((element) => element.remove());
-  return body.textContent ?? '';
-}

@@ -2,13 +2,12 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { ErrorLog, LoggedFailure, alreadyLogged } from '../core/error-log';
 import { isJsonObject } from './records';
+import { ThemeChoice, isThemeChoice } from './theme-choice';
+
+// Kept apart, so that the colours can be worked out at start without the store's code.
+export { THEME_CHOICES, isThemeChoice, type ThemeChoice } from './theme-choice';
 
 export type TextSize = '16px' | '18px' | '20px' | '22px';
-
-/** The app's colours: as the system is set, or always light, or always dark. */
-export type ThemeChoice = 'system' | 'light' | 'dark';
-
-export const THEME_CHOICES: readonly ThemeChoice[] = Object.freeze(['system', 'light', 'dark']);
 
 /** Small to extra large, in the order the article's text-size button steps through them. */
 export const TEXT_SIZES: readonly TextSize[] = Object.freeze(['16px', '18px', '20px', '22px']);
@@ -87,9 +86,6 @@ export class StoreFailure extends Error implements LoggedFailure {
 }
 
 type Complain = (problem: string) => void;
-
-export const isThemeChoice = (value: unknown): value is ThemeChoice =>
-  typeof value === 'string' && (THEME_CHOICES as readonly string[]).includes(value);
 
 /**
  * A stored entry as a bookmark: what makes one is the post's id, a number or (as the article

@@ -3,6 +3,8 @@ import { JsonObject, avatar24, commentAuthor, commentDate, commentHtml } from '.
 import { CommentDatePipe } from './dates';
 import { FilteredMarkupPipe, PlainTextPipe } from './markup-pipes';
 import { IonAvatar, IonItem, IonLabel } from './ionic-later';
+// Comments are markup as a rule: the sanitiser comes with their code.
+import './purifier';
 
 /** One comment: the 24-pixel avatar, the author as a heading, the date, and the text. */
 @Component({

@@ -130,9 +130,12 @@ export class FeedWindow<T extends object> {
       this.columns.set(!tracks || tracks === 'none' ? 1 : tracks.trim().split(/\s+/).length);
     };
     this.columnsObserver?.disconnect();
+    // The observer reports the grid once it is first laid out, before that frame is painted. Read
+    // at once, the feed's style would be worked out while the page is still being built, a second
+    // time for nothing; and the columns count only once the feed outgrows its window, never on its
+    // first page.
     this.columnsObserver = new ResizeObserver(read);
     this.columnsObserver.observe(element);
-    read();
   }
 
   unobserveColumns(): void {

@@ -13,6 +13,9 @@
  * the blocks out of their paragraph.
  */
 import { RICH_CONFIG, confineRich, lazyPurifier } from './markup';
+import { titleText } from './title-text';
+// An article's body is markup as a rule: the sanitiser comes with the code of the pages showing one.
+import './purifier';
 
 /** A text longer than this is laid out in blocks of at least half of it. */
 export const LONGEST_TEXT = 16_000;
@@ -56,14 +59,19 @@ const richNodes = lazyPurifier({ ...RICH_CONFIG, RETURN_DOM_FRAGMENT: true }, co
 
 /** The body as rich markup: the nodes that `richMarkup` would write out, long texts in blocks. */
 export function richMarkupNodes(html: unknown): DocumentFragment {
+  const nodes = document.createDocumentFragment();
+  if (typeof html !== 'string') return nodes;
+  const sanitiser = richNodes();
+  if (!sanitiser) {
+    // Only without the import above could the sanitiser be missing: then the text alone.
+    nodes.append(titleText(html));
+    return nodes;
+  }
+  const clean = sanitiser.sanitize(html) as unknown as DocumentFragment | null;
   // Markup that leaves the parser no body at all (a frameset) cleans to nothing.
-  const nodes =
-    typeof html === 'string'
-      ? (richNodes().sanitize(html) as unknown as DocumentFragment | null)
-      : null;
-  if (!nodes) return document.createDocumentFragment();
-  blockLongText(nodes);
-  return nodes;
+  if (!clean) return nodes;
+  blockLongText(clean);
+  return clean;
 }
 
 /**

@@ -9,9 +9,16 @@
  * - filtered markup: titles in lists, captions and comments. Plain inline formatting only.
  * - plain text: character references decoded, tags shown as nothing, handed out as text to be
  *   interpolated, never as markup.
+ *
+ * DOMPurify is not in the app's first download (see `purifier.ts`): most texts hold no tag, and
+ * for those the sanitiser would hand back what the parser makes of them, so they need none of its
+ * code. A text with a tag that is shown before the code has come is shown as its text for the
+ * moment (`titleText`, as the early screen shows titles), and the code is fetched; the views
+ * draw it again once it is here (`markup-pipes.ts`).
  */
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import type { Config, DOMPurify as Purifier } from 'dompurify';
 import { embedOrigins } from '../core/content-policy';
+import { titleText } from './title-text';
 
 const FILTERED_TAGS = [
   'a',
@@ -146,16 +153,72 @@ function confineFrame(node: Element): void {
   }
 }
 
+/** DOMPurify, once `purifier.ts` has handed it over. */
+let purifier: Purifier | undefined;
+const arrivals: (() => void)[] = [];
+let fetching: Promise<boolean> | undefined;
+
+/** Hands over DOMPurify (`purifier.ts`, as it loads); what waited for it is told. */
+export function usePurifier(given: Purifier): void {
+  if (purifier) return;
+  purifier = given;
+  for (const arrived of arrivals.splice(0)) arrived();
+}
+
+/** Whether DOMPurify's code is here. */
+export function purifierHere(): boolean {
+  return purifier !== undefined;
+}
+
+/** Calls `arrived` once DOMPurify's code is here, at once when it is. */
+export function whenPurifier(arrived: () => void): void {
+  if (purifier) arrived();
+  else arrivals.push(arrived);
+}
+
+/** How long after a failed fetch of DOMPurify's code (offline, say) it is not asked for again. */
+export const PURIFIER_RETRY_MS = 10_000;
+
 /**
- * A sanitiser made on first use (when a DOM exists) with its configuration given once: hooks
- * belong to an instance, and a configuration passed with each call is read again every time, which
- * a feed's titles would repeat.
+ * Fetches DOMPurify's code, once; true when it is here. A failure is logged, and the code is asked
+ * for again by the first text that needs it after `PURIFIER_RETRY_MS`, not by every view drawn
+ * meanwhile.
  */
-export function lazyPurifier(config: Config, hook?: (node: Element) => void): () => Purifier {
+export function loadPurifier(): Promise<boolean> {
+  fetching ??= import('./purifier').then(
+    () => true,
+    (error: unknown) => {
+      console.error('The sanitiser could not be loaded; texts with markup show as text:', error);
+      setTimeout(() => (fetching = undefined), PURIFIER_RETRY_MS);
+      return false;
+    },
+  );
+  return fetching;
+}
+
+/**
+ * Whether `html` needs DOMPurify, whose code is not here yet: it holds a tag. Then the code is
+ * asked for, and the text is shown as its text until it comes.
+ */
+export function waitsForPurifier(html: unknown): boolean {
+  if (purifier || typeof html !== 'string' || !html.includes('<')) return false;
+  void loadPurifier();
+  return true;
+}
+
+/**
+ * A sanitiser made on first use (when a DOM exists and DOMPurify is here) with its configuration
+ * given once: hooks belong to an instance, and a configuration passed with each call is read
+ * again every time, which a feed's titles would repeat. Undefined while DOMPurify is not here.
+ */
+export function lazyPurifier(
+  config: Config,
+  hook?: (node: Element) => void,
+): () => Purifier | undefined {
   let made: Purifier | undefined;
   return () => {
-    if (!made) {
-      made = DOMPurify(window);
+    if (!made && purifier) {
+      made = purifier(window);
       made.setConfig(config);
       if (hook) made.addHook('afterSanitizeAttributes', hook);
     }
@@ -173,13 +236,21 @@ const rich = lazyPurifier(RICH_CONFIG, confineRich);
 const filtered = lazyPurifier(FILTERED_CONFIG, openLinksOutside);
 const plain = lazyPurifier({ ...PLAIN_CONFIG, RETURN_DOM: true });
 
-/** What the HTML parser would change in a text: tags, references, and the characters it rewrites. */
-const PARSED = /[<&\0\r]/;
+/** Markup that shows `html`'s text and nothing else, for a text shown before DOMPurify came. */
+function asText(html: string): string {
+  return titleText(html).replace(/[&<>]/g, (c) =>
+    c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;',
+  );
+}
 
 /** `embeds`: origins whose frames run as their own sites (`embedOrigins` of the deployment). */
 export function richMarkup(html: unknown, embeds: ReadonlySet<string> = DEFAULT_PLAYERS): string {
   players = embeds;
-  return typeof html === 'string' ? rich().sanitize(html) : '';
+  if (typeof html !== 'string') return '';
+  // Without a tag DOMPurify hands the text back as it is.
+  if (!html.includes('<')) return html;
+  const sanitiser = waitsForPurifier(html) ? undefined : rich();
+  return sanitiser ? sanitiser.sanitize(html) : asText(html);
 }
 
 export function filteredMarkup(html: unknown): string {
@@ -187,14 +258,17 @@ export function filteredMarkup(html: unknown): string {
   // Without a tag there is nothing to filter: the parser only decodes the references, and no
   // reference makes an element. Most titles are such text, and the first screen shows a dozen.
   if (!html.includes('<')) return html;
-  return filtered().sanitize(html);
+  const sanitiser = waitsForPurifier(html) ? undefined : filtered();
+  return sanitiser ? sanitiser.sanitize(html) : asText(html);
 }
 
 export function plainText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  // Most titles are text already; the parser would hand them back unchanged.
-  if (!PARSED.test(html)) return html;
+  // Without a tag the sanitiser has nothing to remove, and its text is the parser's.
+  if (!html.includes('<')) return titleText(html);
+  const sanitiser = waitsForPurifier(html) ? undefined : plain();
+  if (!sanitiser) return titleText(html);
   // Parsed in DOMPurify's detached document, where nothing loads or runs; only text comes out.
-  const body = plain().sanitize(html) as unknown as Element | null;
+  const body = sanitiser.sanitize(html) as unknown as Element | null;
   return body?.textContent ?? '';
 }

@@ -10,8 +10,7 @@ import {
 } from '../content/records';
 import { ErrorLog } from '../core/error-log';
 import { KeptPictures } from './kept-pictures';
-import { plainText } from './markup';
-import { FilteredMarkupPipe } from './markup-pipes';
+import { FilteredMarkupPipe, livePlainText } from './markup-pipes';
 import { Glyph } from './glyph';
 import { RelativeTime } from './relative-time';
 
@@ -64,7 +63,7 @@ export class PostRow {
     return this.kept ? this.kept.at(address) : address;
   });
   protected readonly title = computed(() => titleHtml(this.post()));
-  protected readonly altText = computed(() => plainText(this.title()));
+  protected readonly altText = computed(() => livePlainText(this.title()));
   protected readonly ids = idsFor(++rowsMade);
   protected readonly isVideo = computed(
     () => this.videoMark() && postFormat(this.post()) === 'video',

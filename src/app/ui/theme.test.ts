@@ -2,6 +2,7 @@ import { DOCUMENT, Injector, runInInjectionContext } from '@angular/core';
 import { FakeStoreBackend, provideFakeStore } from '../../testing/fake-store-backend';
 import { LocalStore } from '../content/local-store';
 import { ErrorLog } from '../core/error-log';
+import { StartPhase } from '../core/start-phase';
 import { DARK_CLASS, THEME_MIRROR_KEY, Theme, showsDark } from './theme';
 
 /** A system setting the test can flip, as the phone's dark mode switch would. */
@@ -21,19 +22,24 @@ function fakeSystem(dark: boolean) {
   };
 }
 
-function themeOver(backend = new FakeStoreBackend()) {
+/** A theme over `backend`; the start page has drawn unless `drawn` says otherwise. */
+function themeOver(backend = new FakeStoreBackend(), drawn = true) {
   const log = new ErrorLog();
+  const phase = new StartPhase();
+  if (drawn) phase.markDrawn();
+  let storesMade = 0;
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const injector = Injector.create({
     providers: [
       ...provideFakeStore(backend),
       { provide: ErrorLog, useValue: log },
       { provide: DOCUMENT, useValue: document },
-      { provide: LocalStore, useFactory: () => new LocalStore() },
+      { provide: StartPhase, useValue: phase },
+      { provide: LocalStore, useFactory: () => (storesMade++, new LocalStore()) },
     ],
   });
   const theme = runInInjectionContext(injector, () => new Theme());
-  return { theme, backend, log };
+  return { theme, backend, log, phase, storesMade: () => storesMade };
 }
 
 const darkShown = () => document.documentElement.classList.contains(DARK_CLASS);
@@ -74,8 +80,7 @@ describe('Theme', () => {
     const system = fakeSystem(true);
     const { theme } = themeOver(new FakeStoreBackend({ theme: 'light' }));
     theme.start();
-    await settle();
-    expect(darkShown()).toBe(false);
+    await vi.waitFor(() => expect(darkShown()).toBe(false));
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe('light');
     system.flip(false);
     system.flip(true);
@@ -87,8 +92,7 @@ describe('Theme', () => {
     localStorage.setItem(THEME_MIRROR_KEY, 'light');
     const { theme, log } = themeOver(new FakeStoreBackend().plant('theme', '"sepia"'));
     theme.start();
-    await settle();
-    expect(theme.choice()).toBe('system');
+    await vi.waitFor(() => expect(theme.choice()).toBe('system'));
     expect(darkShown()).toBe(true);
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe('system');
     expect(log.lines).toEqual([expect.stringContaining('Stored value of "theme"')]);
@@ -102,10 +106,25 @@ describe('Theme', () => {
     theme.choose('dark');
     expect(darkShown()).toBe(true);
     backend.open();
+    await vi.waitFor(() => expect(backend.stored('theme')).toBe('dark'));
+    // The read that was asked for first has answered too by now.
     await settle();
     expect(darkShown()).toBe(true);
-    expect(backend.stored('theme')).toBe('dark');
     expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe('dark');
+  });
+
+  it('opens the store only once the start page has drawn, in the colours of the copy until then', async () => {
+    fakeSystem(false);
+    localStorage.setItem(THEME_MIRROR_KEY, 'dark');
+    const { theme, phase, storesMade } = themeOver(new FakeStoreBackend({ theme: 'light' }), false);
+    theme.start();
+    await settle();
+    expect(storesMade()).toBe(0);
+    expect(darkShown()).toBe(true);
+    phase.markDrawn();
+    await vi.waitFor(() => expect(darkShown()).toBe(false));
+    expect(storesMade()).toBe(1);
+    expect(localStorage.getItem(THEME_MIRROR_KEY)).toBe('light');
   });
 
   it('starts from the copy while the store has not answered, and keeps it if the store fails', async () => {

@@ -1,5 +1,8 @@
-import { DOCUMENT, Injectable, computed, inject, signal } from '@angular/core';
-import { LocalStore, ThemeChoice, isThemeChoice } from '../content/local-store';
+import { DOCUMENT, Injectable, Injector, computed, inject, signal } from '@angular/core';
+import type { LocalStore } from '../content/local-store';
+import { ThemeChoice, isThemeChoice } from '../content/theme-choice';
+import { ErrorLog } from '../core/error-log';
+import { StartPhase } from '../core/start-phase';
 
 /**
  * A copy of the reader's choice where the page can read it at once: the script at the top of
@@ -24,7 +27,10 @@ export const showsDark = (choice: ThemeChoice, systemDark: boolean): boolean =>
 @Injectable({ providedIn: 'root' })
 export class Theme {
   private readonly doc = inject(DOCUMENT);
-  private readonly store = inject(LocalStore);
+  private readonly injector = inject(Injector);
+  private readonly phase = inject(StartPhase);
+  private readonly log = inject(ErrorLog);
+  private storeLoaded: Promise<LocalStore> | undefined;
   private readonly media = this.doc.defaultView?.matchMedia?.(SYSTEM_DARK_QUERY);
   private readonly systemDark = signal(this.media?.matches ?? false);
   private started = false;
@@ -34,7 +40,12 @@ export class Theme {
   readonly choice = signal<ThemeChoice>(this.mirrored() ?? 'system');
   readonly dark = computed(() => showsDark(this.choice(), this.systemDark()));
 
-  /** Applies the choice and follows the system from now on; once per run. */
+  /**
+   * Applies the choice and follows the system from now on; once per run. The store is fetched,
+   * opened and read once the start page has drawn: the first frames are drawn in the colours of
+   * the copy, and the store's code and its opening would weigh on the first download and on the
+   * start's longest task.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
@@ -43,18 +54,25 @@ export class Theme {
       this.systemDark.set(event.matches);
       this.apply();
     });
-    this.store.get('theme').then(
-      (stored) => {
-        // A choice made meanwhile is newer than what the store held.
-        if (this.chosen) return;
-        // Absent, or not one of the three (logged by the store): as the system is set.
-        this.choice.set(stored ?? 'system');
-        this.mirror();
-        this.apply();
-      },
-      // The store logged its failure; the colours stay as the first frame had them.
-      () => undefined,
-    );
+    this.phase.afterDrawn(() => this.readStored());
+  }
+
+  private readStored(): void {
+    this.store()
+      .then((store) => store.get('theme'))
+      .then(
+        (stored) => {
+          // A choice made meanwhile is newer than what the store held.
+          if (this.chosen) return;
+          // Absent, or not one of the three (logged by the store): as the system is set.
+          this.choice.set(stored ?? 'system');
+          this.mirror();
+          this.apply();
+        },
+        // The store (or the fetch of its code) logged its failure; the colours stay as the
+        // first frame had them.
+        () => undefined,
+      );
   }
 
   choose(choice: ThemeChoice): void {
@@ -63,7 +81,22 @@ export class Theme {
     this.mirror();
     this.apply();
     // A failed write is logged by the store; this run keeps the chosen colours all the same.
-    this.store.set('theme', choice).catch(() => undefined);
+    this.store()
+      .then((store) => store.set('theme', choice))
+      .catch(() => undefined);
+  }
+
+  /** The store, its code fetched on first use; a failed fetch is logged and tried again next time. */
+  private store(): Promise<LocalStore> {
+    this.storeLoaded ??= import('../content/local-store').then(
+      ({ LocalStore }) => this.injector.get(LocalStore),
+      (error: unknown) => {
+        this.storeLoaded = undefined;
+        this.log.error('The store could not be loaded; the colours stay as they are:', error);
+        throw error;
+      },
+    );
+    return this.storeLoaded;
   }
 
   private apply(): void {

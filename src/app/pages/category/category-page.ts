@@ -27,7 +27,7 @@ import { FeedPager } from '../../ui/feed-pager';
 import { FreshNews } from '../../ui/fresh-news';
 import { KeptPictures } from '../../ui/kept-pictures';
 import { Loading } from '../../ui/loading';
-import { plainText } from '../../ui/markup';
+import { livePlainText } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { drawAdPositionBase } from '../../ui/ad-position-base';
 import { PostRow } from '../../ui/post-row';
@@ -89,7 +89,7 @@ export class CategoryPage implements OnInit {
   readonly cat_id = input<string | number>();
   readonly name = input<string>();
   /** The title as text: a category name from the site may hold references and tags. */
-  protected readonly title = computed(() => plainText(this.name()));
+  protected readonly title = computed(() => livePlainText(this.name()));
 
   /** The category id, from `cat_id`; it never changes for this page. */
   data: string | number | undefined;

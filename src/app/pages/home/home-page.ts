@@ -40,8 +40,7 @@ import { FreshNews } from '../../ui/fresh-news';
 import { Glyph } from '../../ui/glyph';
 import { KeptPictures } from '../../ui/kept-pictures';
 import { CONTENT_LOADING, Loading } from '../../ui/loading';
-import { plainText } from '../../ui/markup';
-import { FilteredMarkupPipe, PlainTextPipe } from '../../ui/markup-pipes';
+import { FilteredMarkupPipe, PlainTextPipe, livePlainText } from '../../ui/markup-pipes';
 import { MenuButton } from '../../ui/menu-button';
 import { drawAdPositionBase } from '../../ui/ad-position-base';
 import { PostRow } from '../../ui/post-row';
@@ -150,7 +149,7 @@ export class HomePage implements OnInit {
   protected readonly slotAfter = homeSlotAfter;
   /** The strip's headlines as text: references decoded, tags shown as nothing. */
   protected readonly breakingTitles = computed(() =>
-    this.breakingNews().map((item) => plainText(titleHtml(item))),
+    this.breakingNews().map((item) => livePlainText(titleHtml(item))),
   );
   // The first card spans the feed's width, also where the feed has two columns.
   protected readonly feedWindow = new FeedWindow<JsonObject>(
