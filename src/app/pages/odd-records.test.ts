@@ -6,6 +6,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import fc from 'fast-check';
 import { FakeStoreBackend, provideFakeStore } from '../../testing/fake-store-backend';
 import { fakePlatform } from '../../testing/fakes';
+import { nextFrame } from '../../testing/settle';
 import {
   isWeb,
   memberAt,
@@ -152,6 +153,8 @@ async function mount<T>(page: Type<T>, inputs: Record<string, unknown> = {}): Pr
     await settle();
     fixture.detectChanges();
     await fixture.whenStable();
+    // An article's body is put in the frame after its page.
+    await nextFrame();
   };
   return { fixture, root: fixture.nativeElement as HTMLElement, pushed, errors, alerts, serve };
 }

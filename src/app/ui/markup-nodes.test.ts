@@ -62,7 +62,7 @@ describe('an article body of any length', () => {
     fixture.componentRef.setInput('fontSize', '18px');
     fixture.componentRef.setInput('adSlot', '123456');
     fixture.componentRef.setInput('adPosition', 7);
-    await fixture.whenStable();
+    fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     const body = () => root.querySelector('.article-body')?.textContent;
     expect(root.querySelector('.article-title')?.textContent).not.toBe('');
@@ -71,9 +71,9 @@ describe('an article body of any length', () => {
     expect(body()).toBe('first');
     // A body replaced before its frame came is put in once, as it stands last.
     fixture.componentRef.setInput('post', makePost({ content: { rendered: '<p>second</p>' } }));
-    await fixture.whenStable();
+    fixture.detectChanges();
     fixture.componentRef.setInput('post', makePost({ content: { rendered: '<p>third</p>' } }));
-    await fixture.whenStable();
+    fixture.detectChanges();
     expect(body()).toBe('first');
     await nextFrame();
     expect(body()).toBe('third');

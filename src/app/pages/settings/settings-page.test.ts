@@ -237,13 +237,12 @@ describe('SettingsPage', () => {
       const { controls, backend } = await open(setUp());
       controls.chooseTheme('dark');
       expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
-      await settle();
-      expect(backend.stored('theme')).toBe('dark');
+      // The store's code comes by a lazy import, slow the first time in a test file.
+      await vi.waitFor(() => expect(backend.stored('theme')).toBe('dark'));
       controls.chooseTheme('system');
       // jsdom's system knows no dark setting: following it means light.
       expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
-      await settle();
-      expect(backend.stored('theme')).toBe('system');
+      await vi.waitFor(() => expect(backend.stored('theme')).toBe('system'));
     });
 
     it('ignores a value that is not one of the three, with a log line', async () => {
