@@ -24,7 +24,8 @@ async function formattedTitles(page: Page, siteUrl: string): Promise<void> {
 /** Keeps what the early screen showed as its card's and first row's titles, however briefly. */
 async function keepEarlyTitles(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen = ((window as unknown as { __earlyTitles: string[] }).__earlyTitles = []);
+    const seen: string[] = [];
+    (window as unknown as { __earlyTitles: string[] }).__earlyTitles = seen;
     new MutationObserver(() => {
       const card = document.querySelector('#early-paint .ep-card-title');
       const row = document.querySelector('#early-paint .ep-row-title');
