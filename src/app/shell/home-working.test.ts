@@ -6,15 +6,22 @@ import { HOME_WORKING_MARK, HOME_WORKING_WAIT_MS, HomeWorking } from './home-wor
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
-/** An element whose component is ready once `ready` is called, as an Ionic element is. */
-function control(tag: string): { element: HTMLElement; ready: () => void } {
+/**
+ * An element whose component is ready once `ready` is called, and shown once `hydrate` is, as an
+ * Ionic element is; `ready` alone does both.
+ */
+function control(tag: string): { element: HTMLElement; ready: () => void; loaded: () => void } {
   const element = document.createElement(tag) as HTMLElement & {
     componentOnReady?: () => Promise<unknown>;
   };
-  let ready = () => undefined as void;
-  const readyNow = new Promise<void>((resolve) => (ready = resolve));
+  let loaded = () => undefined as void;
+  const readyNow = new Promise<void>((resolve) => (loaded = resolve));
   element.componentOnReady = () => readyNow;
-  return { element, ready };
+  const ready = () => {
+    loaded();
+    element.classList.add('hydrated');
+  };
+  return { element, ready, loaded };
 }
 
 function setUp() {
@@ -69,15 +76,17 @@ describe('the home page fully working', () => {
     for (const step of [
       () => root.prepend(menu2.element),
       menu1.ready,
-      menu2.ready,
       paging.ready,
+      pull.ready,
+      // Ready but not yet shown: Ionic keeps it hidden.
+      menu2.loaded,
     ]) {
       step();
       await settle();
       expect(done).toBeUndefined();
       expect(performance.getEntriesByName(HOME_WORKING_MARK)).toHaveLength(0);
     }
-    pull.ready();
+    menu2.element.classList.add('hydrated');
     await settle();
     expect(done).toBe(true);
     expect(performance.getEntriesByName(HOME_WORKING_MARK)).toHaveLength(1);

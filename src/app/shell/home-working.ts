@@ -57,9 +57,26 @@ export class HomeWorking {
       .then(() =>
         Promise.all(CONTROLS.map(({ selector, count }) => present(root, selector, count))),
       )
-      .then((found) => Promise.all(found.flat().map((element) => element.componentOnReady?.())));
+      .then((found) => Promise.all(found.flat().map(shown)));
     await Promise.all([menus, controls]);
   }
+}
+
+/**
+ * `element`'s component is ready and shown: Ionic's style sheet keeps a component hidden until
+ * it carries the `hydrated` class, which comes after its first rendering.
+ */
+async function shown(element: ReadyElement): Promise<void> {
+  await element.componentOnReady?.();
+  if (element.classList.contains('hydrated')) return;
+  await new Promise<void>((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!element.classList.contains('hydrated')) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(element, { attributes: true, attributeFilter: ['class'] });
+  });
 }
 
 /**
