@@ -104,7 +104,8 @@ test('the home page is marked working once its menus, paging and pull answer; wh
           .map((entry) => ({ start: entry.startTime, end: entry.responseEnd })),
       files,
     );
-  // What the mark stands for had all come by then; the article page's code was asked after it.
+  // What the mark stands for had all come by then; the code fetched ahead for later taps, but for
+  // the article page, the likeliest first, was asked after it.
   const needed = [
     'SideMenus',
     'MenuController',
@@ -116,8 +117,11 @@ test('the home page is marked working once its menus, paging and pull answer; wh
   const came = await modules(files);
   expect(came).toHaveLength(files.length);
   for (const module of came) expect(module.end).toBeLessThanOrEqual(working);
-  const article = await modules([builtPageModule('app-single-page')]);
-  for (const module of article) expect(module.start).toBeGreaterThanOrEqual(working);
+  const laterFiles = ['app-search-page', 'app-settings-page'].map(builtPageModule);
+  await expect.poll(async () => (await modules(laterFiles)).length, { timeout: 20_000 }).toBe(2);
+  for (const module of await modules(laterFiles)) {
+    expect(module.start).toBeGreaterThanOrEqual(working);
+  }
   expect(
     await page.evaluate(() => ({
       menus: document.querySelectorAll('ion-menu.hydrated').length,

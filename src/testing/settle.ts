@@ -8,7 +8,7 @@ export async function settle(turns = 6): Promise<void> {
   for (let i = 0; i < turns; i++) await new Promise((resolve) => setTimeout(resolve));
 }
 
-/** The next animation frame has run: an article's body is put in the frame after its page. */
+/** The next animation frame has run, and what the page does in it. */
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }

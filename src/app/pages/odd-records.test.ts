@@ -153,7 +153,6 @@ async function mount<T>(page: Type<T>, inputs: Record<string, unknown> = {}): Pr
     await settle();
     fixture.detectChanges();
     await fixture.whenStable();
-    // An article's body is put in the frame after its page.
     await nextFrame();
   };
   return { fixture, root: fixture.nativeElement as HTMLElement, pushed, errors, alerts, serve };

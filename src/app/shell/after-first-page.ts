@@ -4,9 +4,9 @@ import { FirstUsePrefetch } from './first-use-prefetch';
 
 /**
  * What the shell starts once the start page has drawn, with its code, which the first page need
- * not wait for: back, which looks at what is open when it starts, and, once the home page works
- * (`homeWorking`, whether or not it came to), the fetching ahead of what one tap opens, which
- * first uses would otherwise wait for.
+ * not wait for: back, which looks at what is open when it starts, and the fetching ahead of what
+ * one tap opens, which first uses would otherwise wait for: the article page at once, the rest
+ * once the home page works (`homeWorking`, whether or not it came to).
  */
 export function startAfterFirstPage(
   injector: Injector,
@@ -14,5 +14,5 @@ export function startAfterFirstPage(
   homeWorking: Promise<unknown>,
 ): void {
   injector.get(BackNavigation).start(rootStack);
-  void homeWorking.then(() => injector.get(FirstUsePrefetch).start());
+  injector.get(FirstUsePrefetch).start(homeWorking);
 }

@@ -99,6 +99,22 @@ describe('fetching ahead what one tap on the start page opens', () => {
     expect(fetched).toEqual([...FETCHED_AHEAD]);
   });
 
+  it('fetches the article page at once, and the rest only once the home page works', async () => {
+    const { prefetch, phase, fetched, idle, idleOnce } = setUp();
+    let working: () => void = () => undefined;
+    prefetch.start(new Promise<void>((resolve) => (working = resolve)));
+    phase.markDrawn();
+    await idleOnce();
+    expect(fetched).toEqual(['SinglePage']);
+    await settle();
+    expect(idle).toHaveLength(0);
+
+    working();
+    await settle();
+    while (idle.length) await idleOnce();
+    expect(fetched).toEqual([...FETCHED_AHEAD]);
+  });
+
   it('fetches the pages of the home page and both menus, and the overlays they show', () => {
     expect([...FETCHED_AHEAD].sort()).toEqual(
       [

@@ -69,21 +69,28 @@ export class FirstUsePrefetch {
   private readonly log = inject(ErrorLog);
   private started = false;
 
-  start(): void {
+  /**
+   * `others`: the pieces after the first (the article page, the likeliest first tap) wait for it,
+   * so that they do not share the line with what the start page itself still needs.
+   */
+  start(others: Promise<unknown> = Promise.resolve()): void {
     if (this.started) return;
     this.started = true;
-    const fetches = FETCHED_AHEAD.map(
+    const [first, ...rest] = FETCHED_AHEAD.map(
       (piece): Fetch =>
         OVERLAYS.has(piece)
           ? { what: `the ${piece}`, run: () => this.overlays[piece as Overlay]() }
           : { what: piece, run: () => this.page(piece as PageName) },
     );
-    this.phase.afterDrawn(() => this.next(fetches));
+    this.phase.afterDrawn(() => this.next([first], () => void others.then(() => this.next(rest))));
   }
 
-  private next(fetches: Fetch[]): void {
+  private next(fetches: Fetch[], then?: () => void): void {
     const fetch = fetches.shift();
-    if (!fetch) return;
+    if (!fetch) {
+      then?.();
+      return;
+    }
     this.whenIdle(() => {
       fetch
         .run()
@@ -93,7 +100,7 @@ export class FirstUsePrefetch {
             error,
           ),
         )
-        .finally(() => this.next(fetches));
+        .finally(() => this.next(fetches, then));
     });
   }
 

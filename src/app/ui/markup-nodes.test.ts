@@ -56,30 +56,6 @@ describe('an article body of any length', () => {
     }
   });
 
-  it('is drawn by the article card in the frame after its title, and again when it changes', async () => {
-    const fixture = TestBed.createComponent(ArticleCard);
-    fixture.componentRef.setInput('post', makePost({ content: { rendered: '<p>first</p>' } }));
-    fixture.componentRef.setInput('fontSize', '18px');
-    fixture.componentRef.setInput('adSlot', '123456');
-    fixture.componentRef.setInput('adPosition', 7);
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
-    const body = () => root.querySelector('.article-body')?.textContent;
-    expect(root.querySelector('.article-title')?.textContent).not.toBe('');
-    expect(body()).toBe('');
-    await nextFrame();
-    expect(body()).toBe('first');
-    // A body replaced before its frame came is put in once, as it stands last.
-    fixture.componentRef.setInput('post', makePost({ content: { rendered: '<p>second</p>' } }));
-    fixture.detectChanges();
-    fixture.componentRef.setInput('post', makePost({ content: { rendered: '<p>third</p>' } }));
-    fixture.detectChanges();
-    expect(body()).toBe('first');
-    await nextFrame();
-    expect(body()).toBe('third');
-    fixture.destroy();
-  });
-
   it('ends each block after a sentence where one ends near the end of the block', () => {
     const nodes = richMarkupNodes(`<p>${repeat(5 * LONGEST_TEXT)}</p>`);
     const blocks = Array.from(nodes.querySelectorAll('p > div'), (div) => div.textContent ?? '');

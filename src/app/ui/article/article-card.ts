@@ -95,10 +95,6 @@ export class ArticleCard implements AfterViewChecked {
 
   /** After each drawing of the body, its pictures are pointed at the kept ones. */
   ngAfterViewChecked(): void {
-    this.swapPictures(this.bodyElement().nativeElement);
-  }
-
-  protected swapPictures(body: HTMLElement): void {
-    swapBodyPictures(body, this.pictures());
+    swapBodyPictures(this.bodyElement().nativeElement, this.pictures());
   }
 }
