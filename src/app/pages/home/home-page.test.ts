@@ -86,14 +86,16 @@ const alerts = (events: string[]) => events.filter((event) => event === 'update 
 describe('HomePage', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('leaves the menus and the feed controls until its first picture is in, or its first page failed', async () => {
+  it('leaves the menus and the feed controls until its first picture is drawn, or its first page failed', async () => {
     const shown = await setUp();
     shown.http.expectOne(INDEX_1).flush([{ id: 7 }, { id: 8 }]);
     await settle();
     shown.fixture.detectChanges();
     expect(shown.phase.drawn()).toBe(false);
     (shown.page as unknown as { firstPictureShown(): void }).firstPictureShown();
-    expect(shown.phase.drawn()).toBe(true);
+    // Not in the task of the picture's load: that would hold the picture off the screen.
+    expect(shown.phase.drawn()).toBe(false);
+    await vi.waitFor(() => expect(shown.phase.drawn()).toBe(true));
 
     TestBed.resetTestingModule();
     const failed = await setUp();
@@ -165,7 +167,7 @@ describe('HomePage', () => {
       expect(pagerOf(page).freshComing()).toBe(true);
       expect(events).toEqual([]);
       (page as unknown as { firstPictureShown(): void }).firstPictureShown();
-      expect(phase.drawn()).toBe(true);
+      await vi.waitFor(() => expect(phase.drawn()).toBe(true));
 
       // The reader has not moved: the fresh page takes its place, with new slot numbers.
       random.mockReturnValue(0.25);

@@ -26,6 +26,7 @@ import { APP_CONFIG } from '../../core/app-config';
 import { ErrorLog, alreadyLogged } from '../../core/error-log';
 import { NativeAds } from '../../platform/native-ads';
 import { NavParams, Navigation } from '../../core/navigation';
+import { afterNextPaint } from '../../core/next-paint';
 import { StartPhase } from '../../core/start-phase';
 import { homeSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
@@ -279,11 +280,11 @@ export class HomePage implements OnInit {
 
   /**
    * The feed is on screen, its first picture too (or the picture failed): what waited for the
-   * start page is built now, so that it does not hold up the picture, and the article page's
-   * code comes, so that a tap on a post waits only for the post.
+   * start page is built once the picture has been drawn, so that it does not hold up the
+   * picture, and the article page's code comes, so that a tap on a post waits only for the post.
    */
   protected firstPictureShown(): void {
-    this.phase.markDrawn();
+    afterNextPaint(() => this.phase.markDrawn());
   }
 
   protected openFirst(post: JsonObject): void {
