@@ -131,7 +131,12 @@ export function chromePath(): string {
   return process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
 }
 
-export async function openRun(network: Network, siteUrl: string, slowCpu: boolean): Promise<Run> {
+export async function openRun(
+  network: Network,
+  siteUrl: string,
+  slowCpu: boolean,
+  serviceWorkers: 'allow' | 'block' = 'block',
+): Promise<Run> {
   const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,
@@ -154,7 +159,7 @@ export async function openRun(network: Network, siteUrl: string, slowCpu: boolea
       hasTouch: true,
       locale: 'en-IN',
       timezoneId: 'Asia/Kolkata',
-      serviceWorkers: 'block',
+      serviceWorkers,
     });
     await context.addInitScript(OBSERVERS);
     if (network === 'packaged') await context.addInitScript(phoneRequests(siteUrl));

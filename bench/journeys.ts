@@ -49,9 +49,10 @@ async function withRun<T>(
   network: Network,
   slowCpu: boolean,
   body: (run: Run) => Promise<T>,
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<T> {
   servers.clearLog();
-  const run = await openRun(network, servers.siteUrl, slowCpu);
+  const run = await openRun(network, servers.siteUrl, slowCpu, serviceWorkers);
   try {
     return await body(run);
   } finally {
@@ -565,33 +566,80 @@ async function titleWithin(page: Page, capMs: number): Promise<number> {
 }
 
 /**
- * A first visit of the app in a new browser, left until the home feed is kept on the device;
- * then the HTTP cache is emptied so that only the kept copy can help the start that follows.
+ * A first visit of the app in a new browser, left until the home feed is kept on the device (and,
+ * with `worker`, until the app's service worker holds the app's files, as it does for a reader
+ * who comes back); then the HTTP cache is emptied so that only what the app keeps can help the
+ * start that follows.
  */
-async function visitAndKeep(run: Run, servers: BenchServers): Promise<void> {
+async function visitAndKeep(run: Run, servers: BenchServers, worker = false): Promise<void> {
   await run.page.goto(address(servers, 'app'), { waitUntil: 'commit' });
   await waitForPaints(run.page, ['first-title']);
   await homeFeedKept(run.page);
+  if (worker) await workerKeepsApp(run.page);
   await run.settle(1000, 20_000);
   await run.cdp.send('Network.clearBrowserCache');
 }
 
 /**
+ * Resolves once a service worker is active for the page and its caches hold the app's start page
+ * (Angular's worker fills its caches after it activates), or throws after `timeoutMs`.
+ */
+async function workerKeepsApp(page: Page, timeoutMs = 60_000): Promise<void> {
+  const kept = await page.evaluate(async (limit) => {
+    const end = Date.now() + limit;
+    await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, limit))]);
+    while (Date.now() < end) {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        if (await cache.match(new URL('index.html', location.href).href)) return true;
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    return false;
+  }, timeoutMs);
+  if (!kept) throw new Error("bench: the app's service worker did not keep its files");
+}
+
+/**
  * Slow 4G and 4x CPU. The app: a second start in the same browser profile, its home feed kept on
- * the device by a first visit and the HTTP cache emptied. The reference: a cold start. Both give
- * the first card's title painted; `Infinity` past `capMs`.
+ * the device by a first visit and the HTTP cache emptied; with `worker`, its files served by the
+ * service worker that visit installed (the page was served by it: checked), without it, asked
+ * again over the network. The reference: a cold start. Both give the first card's title painted;
+ * `Infinity` past `capMs`.
  */
 export function warmStartRun(
   servers: BenchServers,
   variant: Variant,
   capMs: number,
+  worker: boolean,
 ): Promise<StartSample> {
-  return withRun(servers, 'web', true, async (run) => {
-    if (variant === 'app') await visitAndKeep(run, servers);
-    await run.page.goto(address(servers, variant), { waitUntil: 'commit' });
-    const title = await titleWithin(run.page, capMs);
-    return { title, feedAnswered: await feedAnswered(run.page) };
+  return withRun(
+    servers,
+    'web',
+    true,
+    async (run) => {
+      if (variant === 'app') await visitAndKeep(run, servers, worker);
+      await run.page.goto(address(servers, variant), { waitUntil: 'commit' });
+      const title = await titleWithin(run.page, capMs);
+      if (variant === 'app' && worker) await servedByWorker(run.page);
+      return { title, feedAnswered: await feedAnswered(run.page) };
+    },
+    worker && variant === 'app' ? 'allow' : 'block',
+  );
+}
+
+/** A start meant to come from the worker's caches that came from the network fails the run. */
+async function servedByWorker(page: Page): Promise<void> {
+  const delivery = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming & {
+      deliveryType?: string;
+    };
+    return { workerStart: entry.workerStart, transferSize: entry.transferSize };
   });
+  if (!(delivery.workerStart > 0) || delivery.transferSize > 0)
+    throw new Error(
+      `bench: the warm start was not served by the worker: ${JSON.stringify(delivery)}`,
+    );
 }
 
 export interface StartSample {

@@ -302,8 +302,11 @@ async function measureAll(servers: BenchServers): Promise<Row[]> {
   }
   if (only.has('warm')) {
     const notShown = (_: string, v: unknown) => (v === Number.POSITIVE_INFINITY ? 'not shown' : v);
-    const warm = await pairsOf<StartSample>('warm start', (v) =>
-      warmStartRun(servers, v, START_CAP_MS),
+    const returning = await pairsOf<StartSample>('warm start, worker', (v) =>
+      warmStartRun(servers, v, START_CAP_MS, true),
+    );
+    const warm = await pairsOf<StartSample>('warm start, no worker', (v) =>
+      warmStartRun(servers, v, START_CAP_MS, false),
     );
     const offline: number[] = [];
     for (let n = 1; n <= pairs; n++) {
@@ -312,7 +315,14 @@ async function measureAll(servers: BenchServers): Promise<Row[]> {
     }
     rows.push(
       cappedRatioRow(
-        'Warm start (home feed kept), first title painted, web, vs the reference cold',
+        "Warm start (home feed and the app's files kept), first title painted, web, vs the reference cold",
+        pick(returning, (s) => s.title),
+        0.5,
+        START_CAP_MS,
+        'not shown',
+      ),
+      cappedRatioRow(
+        'Warm start without the service worker (home feed kept), first title painted, web, vs the reference cold',
         pick(warm, (s) => s.title),
         0.5,
         START_CAP_MS,
@@ -490,9 +500,10 @@ async function main(): Promise<void> {
     "Result: the median of the pairwise ratios app ÷ reference, or the app's own median where " +
       'the target is absolute; beside it the smallest and largest pairwise ratio, or of the ' +
       "app's runs. For the home page fully working, the app's `home-working` mark against the " +
-      "reference's first title in the same pair; for the warm start, the app started again in " +
-      "the profile that kept its home feed (HTTP cache emptied) against the reference's cold " +
-      'start; for the offline start, the runs in which the title showed with the site ' +
+      "reference's first title in the same pair; for the warm starts, the app started again in " +
+      'the profile that kept its home feed, with the files its service worker kept or without ' +
+      "a worker (HTTP cache emptied), against the reference's cold start; " +
+      'for the offline start, the runs in which the title showed with the site ' +
       'unreachable; for the taps, first ÷ second in one run; for the article body, ' +
       'the app against DOMPurify alone in the same browser, or the 5 MB body against the 0.5 MB ' +
       'one. Times are from navigation start (tap: from the touch; body: from its ' +
