@@ -77,50 +77,32 @@ const OBSERVERS = `(() => {
 /**
  * The packaged app's request path. With CapacitorHttp on, the phone's bridge replaces the page's
  * `fetch`: the site's requests are made by the phone's own HTTP stack and their answers handed to
- * the page as new responses, so the page's own loader (its `<link rel=preload>` answers and its
- * cache) never serves them. Here a worker stands for that stack: it has a loader of its own (a
- * preload of the page cannot match its requests), asks past every cache, and its requests go
- * through the same throttled line as the page's. The page's preload is still made, as the phone's
- * web view makes it, and its answer is left unused. Only `fetch` is replaced: neither the app nor
- * the reference asks the site through XMLHttpRequest.
+ * the page whole, as new responses, so the page's own loader and its cache never serve them.
+ * Here the page's replaced `fetch` stands for that stack: it asks past every cache, without the
+ * page's credentials, through the same throttled line as the rest of the site's requests, reads
+ * the whole answer and hands the page a new response built from it. (A worker stood for the
+ * stack before; its start-up, some 150 ms at 4x CPU, held up whichever page asked first, which a
+ * phone's HTTP stack, there before the page, does not.) Only `fetch` is replaced: neither the
+ * app nor the reference asks the site through XMLHttpRequest.
  */
 export function phoneRequests(siteUrl: string): string {
   return `((site) => {
   if (window !== window.top) return;
-  const worker = new Worker(URL.createObjectURL(new Blob([\`
-    onmessage = async ({ data }) => {
-      const { id, url, method, headers, body } = data;
-      try {
-        const answer = await fetch(url, { method, headers, body, cache: 'no-store', credentials: 'omit' });
-        const bytes = await answer.arrayBuffer();
-        // The stack hands the body over decoded, with its own length.
-        const kept = [...answer.headers].filter(([name]) => name !== 'content-encoding' && name !== 'content-length');
-        postMessage({ id, status: answer.status, statusText: answer.statusText, headers: kept, bytes }, [bytes]);
-      } catch (error) {
-        postMessage({ id, error: String(error) });
-      }
-    };
-  \`], { type: 'text/javascript' })));
-  const calls = new Map();
-  let next = 0;
-  worker.onmessage = ({ data }) => {
-    const call = calls.get(data.id);
-    calls.delete(data.id);
-    if (data.error !== undefined) call.fail(new TypeError('Failed to fetch: ' + data.error));
-    else call.done(data);
-  };
   const pageFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const request = new Request(input, init);
     if (!request.url.startsWith(site + '/')) return pageFetch(input, init);
-    const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : await request.arrayBuffer();
-    const id = next++;
-    const answer = await new Promise((done, fail) => {
-      calls.set(id, { done, fail });
-      worker.postMessage({ id, url: request.url, method: request.method, headers: [...request.headers], body }, body ? [body] : []);
-    });
+    let answer, bytes;
+    try {
+      answer = await pageFetch(request, { cache: 'no-store', credentials: 'omit' });
+      bytes = await answer.arrayBuffer();
+    } catch (error) {
+      throw new TypeError('Failed to fetch: ' + String(error));
+    }
+    // The stack hands the body over decoded, with its own length.
+    const headers = [...answer.headers].filter(([name]) => name !== 'content-encoding' && name !== 'content-length');
     const empty = answer.status === 204 || answer.status === 304 || request.method === 'HEAD';
-    const response = new Response(empty ? null : answer.bytes, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+    const response = new Response(empty ? null : bytes, { status: answer.status, statusText: answer.statusText, headers });
     Object.defineProperty(response, 'url', { value: request.url });
     return response;
   };

@@ -489,8 +489,8 @@ async function main(): Promise<void> {
       `${(SLOW_4G.uploadThroughput * 8) / 1024} kbps up) and ${CPU_SLOWDOWN}x CPU slowdown; ` +
       'viewport 412x823 at device scale 1.75, touch. "Web": every request throttled. ' +
       "\"Packaged (phone's request path)\": only the site's requests throttled, the app's files " +
-      "local, and the page's fetches of the site made apart from the page's loader, as the " +
-      "phone's HTTP bridge makes them, so no preload answer is taken over. " +
+      "local, and the page's fetches of the site made past every cache and handed over whole, " +
+      "as the phone's HTTP bridge makes them. " +
       'Article bodies: no throttling, full CPU speed. ' +
       `${pairs} ABBA pairs per compared figure (taps: ${pairs} runs each), each run in a new ` +
       `browser; ${SHIFT_RUNS} runs for layout shift. Whole run: ${minutes} min.`,
