@@ -114,7 +114,16 @@ test.describe('writing a comment', () => {
     await form.locator('ion-input[name="author_email"] input').fill('sumitra@example.in');
     await snap(page, 'comment-form');
 
+    const request = page.waitForRequest((r) => r.method() === 'POST');
     await send.click();
+    // What the site gets: the comment as a JSON body, said so in its Content-Type.
+    const sent = await request;
+    expect(sent.headers()['content-type']).toBe('application/json');
+    expect(sent.postDataJSON()).toMatchObject({
+      author_name: 'ସୁମିତ୍ରା',
+      author_email: 'sumitra@example.in',
+      content: 'ଭଲ ଖବର, ଧନ୍ୟବାଦ।',
+    });
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(appToast(page)).toContainText('Commented Successfully...');
     // The list beneath is not reloaded.

@@ -3,7 +3,6 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppShell } from './app/shell/app-shell';
 import { earlyPainted } from './app/core/early-start';
@@ -24,7 +23,6 @@ const start = () =>
       provideZonelessChangeDetection(),
       provideBrowserGlobalErrorListeners(),
       { provide: ErrorHandler, useClass: AppErrorHandler },
-      provideHttpClient(withFetch()),
       { provide: PAGE_LOOKUP, useValue: findPage },
       // Back on the phone is the app's own (BackNavigation), so that it acts once, as on the web.
       provideIonic({

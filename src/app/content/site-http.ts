@@ -1,11 +1,9 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { EarlyAnswer } from '../core/early-start';
 import { EARLY_START } from '../core/early-start-token';
 import { ErrorLog } from '../core/error-log';
 import { ContentFailure, ContentFailureKind, RefusalDetail } from './content-failure';
 import { JsonObject, isJsonObject } from './records';
+import { SiteAnswer, SiteTransport } from './site-transport';
 
 /** Longest piece of an answer or address that goes into a log line. */
 const EXCERPT = 200;
@@ -14,12 +12,12 @@ type Method = 'GET' | 'POST';
 
 /**
  * The app's one way to the site's JSON. Answers are read as text and parsed here, so an empty or
- * garbled body is a failure rather than a null result. No headers, credentials, cache, retry or
- * time limit are added: the site is public and every call is meant to reach it afresh.
+ * garbled body is a failure rather than a null result. No credentials, cache, retry or time limit
+ * are added (see SiteTransport): the site is public and every call is meant to reach it afresh.
  */
 @Injectable({ providedIn: 'root' })
 export class SiteHttp {
-  private readonly client = inject(HttpClient);
+  private readonly transport = inject(SiteTransport);
   private readonly log = inject(ErrorLog);
   private readonly early = inject(EARLY_START);
 
@@ -48,7 +46,7 @@ export class SiteHttp {
     return answer;
   }
 
-  /** Sends `body` as JSON (the one header this adds is its Content-Type). */
+  /** Sends `body` as JSON, with its Content-Type. */
   postJson(address: string, body: object): Promise<unknown> {
     return this.send('POST', address, body);
   }
@@ -60,20 +58,15 @@ export class SiteHttp {
     }
     // The start before the app asked for this already: its answer is taken, not asked again.
     const early = method === 'GET' ? this.early?.take(address) : undefined;
-    let text: string;
+    let answer: SiteAnswer;
     try {
-      if (early) {
-        text = await fromEarly(early, address);
-      } else {
-        const answer =
-          method === 'GET'
-            ? this.client.get(address, { responseType: 'text' })
-            : this.client.post(address, body, { responseType: 'text' });
-        text = (await firstValueFrom(answer)) ?? '';
-      }
-    } catch (error: unknown) {
-      throw this.failed(method, address, error);
+      answer = await (early ?? this.transport.send(method, address, body));
+    } catch {
+      throw this.fail(method, address, 'network', 'no answer');
     }
+    if (answer.status === 0) throw this.fail(method, address, 'network', 'no answer');
+    if (answer.status < 200 || answer.status >= 300) throw this.refused(method, address, answer);
+    const text = answer.body;
     try {
       return JSON.parse(text) as unknown;
     } catch {
@@ -82,17 +75,14 @@ export class SiteHttp {
     }
   }
 
-  private failed(method: Method, address: string, error: unknown): ContentFailure {
-    if (!(error instanceof HttpErrorResponse) || error.status === 0) {
-      return this.fail(method, address, 'network', 'no answer');
-    }
-    const { code, message, params } = wordPressError(error.error);
+  private refused(method: Method, address: string, answer: SiteAnswer): ContentFailure {
+    const { code, message, params } = wordPressError(answer.body);
     const reason = [
-      `HTTP ${error.status}`,
+      `HTTP ${answer.status}`,
       code && excerpt(code),
       message && excerpt(message),
     ].filter(Boolean);
-    return this.fail(method, address, 'status', reason.join(' '), error.status, code, {
+    return this.fail(method, address, 'status', reason.join(' '), answer.status, code, {
       siteMessage: message,
       invalidParams: params,
     });
@@ -113,13 +103,6 @@ export class SiteHttp {
   }
 }
 
-/** An early answer as the web client would have given it: its body, or the failure it throws. */
-async function fromEarly(early: Promise<EarlyAnswer>, url: string): Promise<string> {
-  const { status, body } = await early;
-  if (status >= 200 && status < 300) return body;
-  throw new HttpErrorResponse({ status, error: body, url });
-}
-
 function isWebAddress(address: string): boolean {
   try {
     const { protocol } = new URL(address);
@@ -133,14 +116,12 @@ function isWebAddress(address: string): boolean {
  * WordPress answers refusals with `{ code, message, data: { status } }`; a refused parameter
  * is named in `data.params`, `{ author_email: "Invalid email address." }`.
  */
-function wordPressError(body: unknown): { code?: string; message?: string; params?: string[] } {
-  let parsed = body;
-  if (typeof body === 'string') {
-    try {
-      parsed = JSON.parse(body) as unknown;
-    } catch {
-      return {};
-    }
+function wordPressError(body: string): { code?: string; message?: string; params?: string[] } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body) as unknown;
+  } catch {
+    return {};
   }
   if (!isJsonObject(parsed)) return {};
   const code = parsed['code'];
