@@ -75,13 +75,9 @@ export function readDigest(storage: () => Storage, now: number): EarlyEntry[] | 
     ) {
       return undefined;
     }
-    // Member by member, in the order the store's copy gives them: the two are compared.
-    return (entries as EarlyEntry[]).map(({ id, title, picture, date }) => ({
-      id,
-      title,
-      picture,
-      date,
-    }));
+    // As the app wrote them: the early screen compares them with the store's copy as text, and
+    // one with members of its own is not that copy.
+    return entries as EarlyEntry[];
   } catch {
     return undefined;
   }
