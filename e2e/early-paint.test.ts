@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
+import { DIGEST_KEY } from '../src/early-paint/digest';
 import { articleOpened, homePosts, shownTitle } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
 import { homePage, requested, slotIds, type ScrollContent } from './home-steps';
@@ -530,4 +531,228 @@ test.describe('the first screen from the kept copy, as the home page shows it', 
       await snap(page, `early-paint-new-posts-shown-${appFirst ? 'app-first' : 'answer-first'}`);
     });
   }
+});
+
+interface HeldStore {
+  /** Lets the store open; `dropHome`: the home feed's copy is taken out of it first. */
+  release(dropHome?: boolean): Promise<void>;
+  /** How many openings of the store have gone ahead. */
+  opened(): Promise<number>;
+}
+
+/**
+ * From the next load on, every opening of the device's store of kept copies waits for `release`,
+ * as a slow store keeps a fresh page waiting.
+ */
+async function holdStore(page: Page): Promise<HeldStore> {
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    const waiting: (() => void)[] = [];
+    let released = false;
+    const state = { opened: 0 };
+    const go = () => {
+      released = true;
+      waiting.splice(0).forEach((run) => run());
+    };
+    Object.assign(window, {
+      __store: state,
+      __releaseStore: (dropHome: boolean) =>
+        new Promise<void>((resolve) => {
+          if (!dropHome) return resolve(go());
+          const request = open.call(indexedDB, 'kept-copies');
+          request.onsuccess = () => {
+            const db = request.result;
+            const tx = db.transaction(['entries', 'values'], 'readwrite');
+            tx.objectStore('entries').delete('home');
+            tx.objectStore('values').delete('home');
+            tx.oncomplete = () => (db.close(), resolve(go()));
+          };
+        }),
+    });
+    IDBFactory.prototype.open = function (this: IDBFactory, ...args: [string, number?]) {
+      if (released) return open.apply(this, args);
+      // A stand-in for the request, whose events and results are the real one's once it is made.
+      const request: Record<string, unknown> = {};
+      let real: IDBOpenDBRequest | undefined;
+      for (const name of ['result', 'error', 'transaction', 'readyState']) {
+        Object.defineProperty(request, name, {
+          get: () => (real as unknown as Record<string, unknown> | undefined)?.[name],
+        });
+      }
+      waiting.push(() => {
+        state.opened++;
+        real = open.apply(this, args);
+        for (const type of ['success', 'error', 'blocked', 'upgradeneeded']) {
+          real.addEventListener(type, (event) =>
+            (request[`on${type}`] as ((event: Event) => void) | undefined)?.(event),
+          );
+        }
+      });
+      return request as unknown as IDBOpenDBRequest;
+    };
+  });
+  return {
+    release: (dropHome = false) =>
+      page.evaluate(
+        (drop) =>
+          (window as unknown as { __releaseStore(drop: boolean): Promise<void> }).__releaseStore(
+            drop,
+          ),
+        dropHome,
+      ),
+    opened: () =>
+      page.evaluate(() => (window as unknown as { __store: { opened: number } }).__store.opened),
+  };
+}
+
+/** The home feed kept by a visit, with the digest of it the early screen draws from. */
+async function keptWithDigest(page: Page): Promise<void> {
+  await openApp(page);
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), DIGEST_KEY))
+    .not.toBeNull();
+}
+
+/** The site's first page has come to the page (as a resource the page loaded). */
+const answered = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .some((entry) => entry.name.includes('categories_exclude=9&page=1')),
+  );
+
+test.describe('the first screen from the digest of the kept copy', () => {
+  test('draws the kept feed before the store has opened, and the app takes it over in place', async ({
+    page,
+    site,
+    demo,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    await keptWithDigest(page);
+    await site.reset();
+    await site.fault({ route: 'posts', delayMs: 2500, times: 1 });
+    const store = await holdStore(page);
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+
+    const early = page.locator('#early-paint');
+    await expect(early.locator('.ep-card-title')).toHaveText(shownTitle(posts[0]!));
+    // Neither the store nor the site has answered: the digest alone drew the feed.
+    expect(await store.opened()).toBe(0);
+    expect(await answered(page)).toBe(false);
+    await expect
+      .poll(() =>
+        early
+          .locator('img')
+          .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
+      )
+      .toBe(true);
+    const before = await shown(early, EARLY);
+    expect(before.titles).toEqual(posts.slice(0, before.titles.length).map(shownTitle));
+    await snap(page, 'early-paint-digest');
+
+    await store.release();
+    release();
+    const home = await handedOver(page);
+    const after = await shown(home, APP);
+    expect(after.titles).toEqual(before.titles);
+    expect(after.pictures).toEqual(before.pictures);
+    expect(after.boxes).toEqual(before.boxes);
+    await page.waitForTimeout(500);
+    expect(await layoutShifts(page)).toBe(0);
+    expect(await requested(site, /^\/wp-json\/wp\/v2\/posts\?categories_exclude=9/)).toEqual([
+      homePage(1),
+    ]);
+    await snap(page, 'early-paint-digest-handed-over');
+  });
+
+  for (const { store: held, name } of [
+    { store: 'another copy', name: 'the digest is not of the copy kept' },
+    { store: 'none', name: 'the store has lost its copy' },
+  ] as const) {
+    test(`shows what the app will show when ${name}`, async ({ page, site, demo }) => {
+      const posts = await homePosts(demo.siteUrl);
+      await keptWithDigest(page);
+      // A digest of the same posts the other way round: drawn first, then not the store's.
+      await page.evaluate((key) => {
+        const digest = JSON.parse(localStorage.getItem(key)!) as { entries: unknown[] };
+        digest.entries.reverse();
+        localStorage.setItem(key, JSON.stringify(digest));
+      }, DIGEST_KEY);
+      await site.reset();
+      await site.fault({ route: 'posts', delayMs: 2500, times: 1 });
+      const store = await holdStore(page);
+      const release = await holdAppCode(page);
+      await page.reload({ waitUntil: 'commit' });
+
+      const early = page.locator('#early-paint');
+      const card = early.locator('.ep-card-title');
+      await expect(card).toHaveText(shownTitle(posts.at(-1)!));
+      await store.release(held === 'none');
+      if (held === 'none') {
+        // Nothing the app will not show: the bar alone until the answer comes.
+        await expect(early.locator('.ep-feed')).toHaveCount(0);
+        await expect(page.locator('#early-paint-fab')).toHaveCount(0);
+        await snap(page, 'early-paint-digest-store-lost');
+        expect(await answered(page)).toBe(false);
+      } else {
+        await expect(card).toHaveText(shownTitle(posts[0]!));
+      }
+      await expect(card).toHaveText(shownTitle(posts[0]!), { timeout: 10_000 });
+      const before = await shown(early, EARLY);
+      release();
+      const home = await handedOver(page);
+      expect((await shown(home, APP)).titles).toEqual(before.titles);
+      expect(before.titles).toEqual(posts.slice(0, before.titles.length).map(shownTitle));
+      await snap(
+        page,
+        `early-paint-digest-${held === 'none' ? 'store-lost' : 'other'}-handed-over`,
+      );
+    });
+  }
+
+  test('a damaged digest leaves the early screen to the store, as before', async ({
+    page,
+    site,
+    demo,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    await keptWithDigest(page);
+    await page.evaluate(
+      (key) => localStorage.setItem(key, '{"form":1,"usedAt":1,"pinned":false,"entries":[{"id'),
+      DIGEST_KEY,
+    );
+    await site.reset();
+    await site.fault({ route: 'posts', delayMs: 2500, times: 1 });
+    const store = await holdStore(page);
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+
+    const early = page.locator('#early-paint');
+    await expect(early.locator('.ep-bar')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(early.locator('.ep-feed')).toHaveCount(0);
+    await store.release();
+    // The kept copy from the store, before the site's answer.
+    await expect(early.locator('.ep-card-title')).toHaveText(shownTitle(posts[0]!));
+    expect(await answered(page)).toBe(false);
+    await snap(page, 'early-paint-digest-damaged');
+    const before = await shown(early, EARLY);
+    release();
+    const home = await handedOver(page);
+    expect((await shown(home, APP)).titles).toEqual(before.titles);
+    // The app kept the home feed again when the answer came: the digest is whole once more.
+    await expect
+      .poll(() =>
+        page.evaluate((key) => {
+          try {
+            return (JSON.parse(localStorage.getItem(key)!) as { entries: unknown[] }).entries
+              .length;
+          } catch {
+            return 0;
+          }
+        }, DIGEST_KEY),
+      )
+      .toBe(posts.length);
+  });
 });

@@ -20,7 +20,16 @@ import { IDBFactory as FakeIndexedDB } from 'fake-indexeddb';
 import { KEPT } from '../app/content/kept-copies';
 import { feedPictures } from '../app/content/kept-feed-record';
 import { fakeDatabase } from '../testing/kept-database';
-import { CARD_PICTURE, ROW_PICTURE, earlyEntries, entryPictures } from './entries';
+import {
+  DIGEST_FORM,
+  DIGEST_KEY,
+  DIGEST_MAX_CHARS,
+  type DigestAge,
+  digestOf,
+  homeDigest,
+  readDigest,
+} from './digest';
+import { CARD_PICTURE, ROW_PICTURE, earlyEntries, entryPictures, keptEntries } from './entries';
 import { HOME_KEY, KEPT_DATABASE, Kept, readKept } from './kept';
 import { startEarly } from './start';
 import { DARK_CLASS, THEME_KEY, startTheme } from './theme';
@@ -605,5 +614,244 @@ describe('the colours before the first paint', () => {
     } as unknown as Window;
     startTheme(win);
     expect(document.documentElement.classList.contains(DARK_CLASS)).toBe(true);
+  });
+});
+
+/** A page's local storage holding `items`. */
+function storageWith(items: Record<string, string> = {}) {
+  const held = new Map(Object.entries(items));
+  return {
+    held,
+    storage: {
+      getItem: (key: string) => held.get(key) ?? null,
+      setItem: (key: string, value: string) => void held.set(key, value),
+      removeItem: (key: string) => void held.delete(key),
+    } as unknown as Storage,
+  };
+}
+
+describe('the digest of the kept home feed', () => {
+  const posts = makePosts(10, 501);
+  posts[4] = makePost({ id: 505, better_featured_image: null, title: { rendered: 'A &amp; B' } });
+  const AGE = { usedAt: 1000, pinned: false };
+  const digest = (value: unknown = posts, age: DigestAge = AGE) =>
+    digestOf(JSON.stringify(value), age)!;
+
+  it('holds what the early screen draws of the copy in the store: the same entries, small', async () => {
+    const text = digest();
+    // A first page of ten titles takes a few KB.
+    expect(text.length).toBeLessThan(4000);
+    const factory = await keptStore({
+      [HOME_KEY]: { meta: META, value: JSON.stringify(posts) },
+    });
+    const stored = await readKept(factory, HOME_KEY, 2000);
+    const { storage } = storageWith({ [DIGEST_KEY]: text });
+    const entries = readDigest(() => storage, 2000);
+    expect(entries).toEqual(keptEntries(stored?.value));
+    // Compared as the early screen compares them, member by member in order.
+    expect(JSON.stringify(entries)).toBe(JSON.stringify(keptEntries(stored?.value)));
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty list', []],
+    ['no list', { posts: [] }],
+    ['a list holding what is not a record', [makePost(), 'x']],
+  ])('is none for %s, of which nothing is drawn', (_name, value) => {
+    expect(digestOf(JSON.stringify(value), AGE)).toBeUndefined();
+  });
+
+  it('is none for titles beyond a first page’s size', () => {
+    const long = makePosts(10).map((post) => ({ ...post, title: { rendered: 'ଓ'.repeat(2000) } }));
+    expect(digestOf(JSON.stringify(long), AGE)).toBeUndefined();
+  });
+
+  const good = JSON.parse(digest()) as Record<string, unknown> & { entries: object[] };
+  const withEntry = (entry: Record<string, unknown>) =>
+    JSON.stringify({ ...good, entries: [...good.entries, entry] });
+  const row = { id: 9, title: 'Row', picture: ROW_PICTURE, date: '2024-01-01T10:00:00' };
+
+  it.each<[string, string | null, number?]>([
+    ['none kept', null],
+    ['an empty value', ''],
+    ['text that is not JSON', '{"form":1,"entries":[{"id":1'],
+    ['JSON that is no record', '[1,2,3]'],
+    ['another program’s value', '{"theme":"dark"}'],
+    ['an older layout', JSON.stringify({ ...good, form: 0 })],
+    ['a newer layout', JSON.stringify({ ...good, form: 2 })],
+    ['no age', JSON.stringify({ ...good, usedAt: undefined })],
+    ['a copy past its age', JSON.stringify({ ...good, maxAgeMs: 500 }), 1501],
+    ['no entries', JSON.stringify({ ...good, entries: [] })],
+    ['entries that are no list', JSON.stringify({ ...good, entries: { 0: row } })],
+    ['an entry that is no record', withEntry(null as unknown as Record<string, unknown>)],
+    ['an entry without a title', withEntry({ ...row, title: undefined })],
+    ['an entry with a title that is no text', withEntry({ ...row, title: 42 })],
+    ['a script-scheme picture', withEntry({ ...row, picture: 'javascript:alert(1)' })],
+    ['a data: picture', withEntry({ ...row, picture: 'data:image/svg+xml,<svg onload=alert(1)>' })],
+    ['a relative picture', withEntry({ ...row, picture: '../secret.png' })],
+    ['an id that is no whole number', withEntry({ ...row, id: 1.5 })],
+    ['an id that is text', withEntry({ ...row, id: '9' })],
+    ['a date that is no text', withEntry({ ...row, date: 20240101 })],
+    ['a value far too long', JSON.stringify({ ...good, pad: 'x'.repeat(DIGEST_MAX_CHARS) })],
+  ])('is not read with %s', (_name, value, now = 1000) => {
+    const { storage } = storageWith(value === null ? {} : { [DIGEST_KEY]: value });
+    expect(readDigest(() => storage, now)).toBeUndefined();
+  });
+
+  it('is read within its age, and pinned past it; not where the storage refuses', () => {
+    const within = JSON.stringify({ ...good, maxAgeMs: 500 });
+    const pinned = JSON.stringify({ ...good, maxAgeMs: 5, pinned: true });
+    expect(readDigest(() => storageWith({ [DIGEST_KEY]: within }).storage, 1500)).toHaveLength(10);
+    expect(readDigest(() => storageWith({ [DIGEST_KEY]: pinned }).storage, 9999)).toHaveLength(10);
+    expect(
+      readDigest(() => storageWith({ [DIGEST_KEY]: withEntry(row) }).storage, 1000),
+    ).toHaveLength(11);
+    const refusing = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    expect(readDigest(refusing, 1000)).toBeUndefined();
+  });
+
+  it('is kept in step with the copy by the store: written with the copy, taken away with it', () => {
+    const { held, storage } = storageWith();
+    const mirror = homeDigest(() => storage);
+    expect(mirror.key).toBe(KEPT.homePosts);
+    mirror.write(JSON.stringify(posts), { ...AGE, maxAgeMs: 60_000 });
+    expect(readDigest(() => storage, 1000)).toEqual(keptEntries(posts));
+    expect(JSON.parse(held.get(DIGEST_KEY)!)).toMatchObject({
+      form: DIGEST_FORM,
+      maxAgeMs: 60_000,
+    });
+    // A copy of which the early screen would draw nothing leaves no digest of the one before.
+    mirror.write('[]', AGE);
+    expect(held.has(DIGEST_KEY)).toBe(false);
+    mirror.write(JSON.stringify(posts), AGE);
+    mirror.remove();
+    expect(held.has(DIGEST_KEY)).toBe(false);
+  });
+});
+
+describe('the kept feed drawn from its digest', () => {
+  const keptPosts = makePosts(3, 501);
+  const otherPosts = makePosts(3, 701);
+  const freshPosts = makePosts(4, 601);
+  const titlesOf = (posts: unknown[]) =>
+    posts.map((post) => plainText(titleHtml(post as Parameters<typeof titleHtml>[0])));
+
+  /** An early start with the digest of `digested`, and the store's copy given when the test says. */
+  function digestStart(digested: unknown[], online = true) {
+    let read: (copy: Kept | undefined) => void = () => undefined;
+    const fake = fakeWindow('/');
+    if (!online) Object.assign(fake.win.navigator, { onLine: false });
+    const early = startEarly(fake.win, {
+      api: API,
+      firstPage: FIRST_PAGE,
+      kept: () => new Promise((resolve) => (read = resolve)),
+      digest: () => keptEntries(digested),
+    });
+    const storeAnswers = async (copy: Kept | undefined) => {
+      read(copy);
+      await settle();
+    };
+    return { ...fake, early, storeAnswers };
+  }
+
+  it('draws the kept feed at once, before the store is read, and keeps it when the store agrees', async () => {
+    const { early, storeAnswers, answer } = digestStart(keptPosts);
+    expect(shownTitles()).toEqual(titlesOf(keptPosts));
+    expect(await early.settled).toBe(true);
+    expect(early.feed()).toEqual({ kept: true, touched: false, keptPictures: false });
+    const feed = screen()!.querySelector('.ep-feed');
+    await storeAnswers(keptCopy(keptPosts));
+    // Not drawn again: the same elements.
+    expect(screen()!.querySelector('.ep-feed')).toBe(feed);
+    await answer(FIRST_PAGE, { body: JSON.stringify(freshPosts) });
+    expect(shownTitles()).toEqual(titlesOf(freshPosts));
+  });
+
+  it.each<[string, Kept | undefined, string[] | undefined]>([
+    ['another copy', keptCopy(otherPosts), titlesOf(otherPosts)],
+    ['a damaged copy', keptCopy({ posts: 'not a list' }), undefined],
+    ['no copy', undefined, undefined],
+  ])(
+    'shows what the app will show when the store holds %s: its copy, or none',
+    async (_name, copy, titles) => {
+      const { early, storeAnswers, answer } = digestStart(keptPosts);
+      await storeAnswers(copy);
+      if (titles) {
+        expect(shownTitles()).toEqual(titles);
+        expect(early.feed()?.kept).toBe(true);
+      } else {
+        // The bar alone, as before any feed: the app's page draws none either until the answer.
+        expect(screen()?.querySelector('.ep-feed')).toBeNull();
+        expect(fab()).toBeNull();
+        expect(early.feed()).toBeUndefined();
+      }
+      await answer(FIRST_PAGE, { body: JSON.stringify(freshPosts) });
+      expect(shownTitles()).toEqual(titlesOf(freshPosts));
+    },
+  );
+
+  it('shows the answer the reader was offered, when the store holds none of what they read', async () => {
+    const { early, storeAnswers, answer } = digestStart(keptPosts);
+    screen()!.querySelector('.ep-feed')!.dispatchEvent(new Event('scroll'));
+    await answer(FIRST_PAGE, { body: JSON.stringify(freshPosts) });
+    expect(shownTitles()).toEqual(titlesOf(keptPosts));
+    await storeAnswers(undefined);
+    expect(shownTitles()).toEqual(titlesOf(freshPosts));
+    expect(early.feed()).toEqual({ kept: false, touched: false, keptPictures: false });
+  });
+
+  it('keeps what the reader reads, with the answer offered, when the store agrees', async () => {
+    const { early, storeAnswers, answer } = digestStart(keptPosts);
+    screen()!.querySelector('.ep-feed')!.dispatchEvent(new Event('scroll'));
+    await answer(FIRST_PAGE, { body: JSON.stringify(freshPosts) });
+    await storeAnswers(keptCopy(keptPosts));
+    expect(shownTitles()).toEqual(titlesOf(keptPosts));
+    expect(early.feed()).toEqual({ kept: true, touched: true, keptPictures: false });
+  });
+
+  it('offline, leaves the site’s pictures out until the device’s come with the copy', async () => {
+    const [card, row, missing] = entryPictures(keptPosts) as [string, string, string];
+    const cardPicture = new Blob(['card'], { type: 'image/jpeg' });
+    vi.stubGlobal(
+      'URL',
+      Object.assign(class extends URL {}, {
+        createObjectURL: () => 'blob:early/card',
+        revokeObjectURL: () => undefined,
+      }),
+    );
+    const { early, storeAnswers } = digestStart(keptPosts, false);
+    const imgs = () => [...screen()!.querySelectorAll('img')];
+    // Empty boxes in their places, not broken pictures.
+    expect(imgs().map((img) => [img.getAttribute('src'), img.style.visibility])).toEqual([
+      [null, 'hidden'],
+      [null, 'hidden'],
+      [null, 'hidden'],
+    ]);
+    await storeAnswers(keptCopy(keptPosts, new Map([[card, cardPicture]])));
+    expect(imgs().map((img) => [img.getAttribute('src'), img.style.visibility])).toEqual([
+      ['blob:early/card', ''],
+      [row, ''],
+      [missing, ''],
+    ]);
+    expect(early.feed()).toEqual({ kept: true, touched: false, keptPictures: true });
+  });
+
+  it('online, a failing site swaps in the device’s pictures once the store is read', async () => {
+    const [card, row] = entryPictures(keptPosts) as [string, string, string];
+    vi.stubGlobal(
+      'URL',
+      Object.assign(class extends URL {}, {
+        createObjectURL: (blob: Blob) => `blob:early/${blob.size}`,
+        revokeObjectURL: () => undefined,
+      }),
+    );
+    const { storeAnswers, answer } = digestStart(keptPosts);
+    const srcs = () => [...screen()!.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    await answer(FIRST_PAGE, { status: 503 });
+    // The site's pictures may well show: nothing is taken away before the device's are known.
+    expect(srcs().slice(0, 2)).toEqual([card, row]);
+    await storeAnswers(keptCopy(keptPosts, new Map([[card, new Blob(['card'])]])));
+    expect(srcs().slice(0, 2)).toEqual(['blob:early/4', row]);
   });
 });

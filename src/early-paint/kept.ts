@@ -15,7 +15,7 @@ const isCount = (value: unknown): value is number =>
  * Whether an entry's record says its value may be shown: one the app wrote, and not past its age
  * (a pinned entry never is).
  */
-function usable(meta: unknown, now: number): boolean {
+export function usable(meta: unknown, now: number): boolean {
   if (typeof meta !== 'object' || meta === null) return false;
   const entry = meta as Record<string, unknown>;
   if (!isCount(entry['usedAt']) || typeof entry['pinned'] !== 'boolean') return false;

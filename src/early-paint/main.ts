@@ -3,6 +3,7 @@
  * builds it into index.html with the deployment's site address.
  */
 import { FIRST_PAGE_QUERY } from './addresses';
+import { readDigest } from './digest';
 import { entryPictures } from './entries';
 import { HOME_KEY, readKept } from './kept';
 import { startEarly } from './start';
@@ -17,4 +18,5 @@ startEarly(window, {
   api: EARLY_SITE_API,
   firstPage: EARLY_SITE_API + FIRST_PAGE_QUERY,
   kept: () => readKept(window.indexedDB, HOME_KEY, Date.now(), entryPictures),
+  digest: () => readDigest(() => window.localStorage, Date.now()),
 });

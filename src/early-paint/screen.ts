@@ -17,7 +17,7 @@ export function lookOf(win: Window): Look {
 /** A tap the early screen reports; false when it was not taken (one was taken already). */
 export type TapHandler = (tap: EarlyTap) => boolean;
 
-/** The address to show for the picture at an entry's address. */
+/** The address to show for the picture at an entry's address; none yet (''): an empty box. */
 export type PictureOf = (address: string) => string;
 
 export interface EarlyScreen {
@@ -145,6 +145,10 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
   /** The feed's pictures, each with the entry's own address. */
   let pictures: [HTMLImageElement, string][] = [];
   const touch = () => void (touched = true);
+  const place = (img: HTMLImageElement, src: string) => {
+    if (src) img.src = src;
+    img.style.visibility = src ? '' : 'hidden';
+  };
 
   /** The picture with the box sizes the home page gives it, so that it keeps its place. */
   const picture = (
@@ -155,7 +159,7 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
     pictureOf: PictureOf,
   ) => {
     const img = make('img');
-    img.src = pictureOf(address);
+    place(img, pictureOf(address));
     pictures.push([img, address]);
     img.alt = alt;
     img.width = width;
@@ -247,7 +251,7 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
     showPictures(pictureOf) {
       for (const [img, address] of pictures) {
         const src = pictureOf(address);
-        if (img.getAttribute('src') !== src) img.src = src;
+        if ((img.getAttribute('src') ?? '') !== src) place(img, src);
       }
     },
     get hasFeed() {

@@ -15,6 +15,11 @@ export interface EarlyOptions {
   readonly firstPage: string;
   /** The kept copy of the first page, if the device has one the app could show. */
   readonly kept?: () => Promise<Kept | undefined>;
+  /**
+   * The entries of that copy as the app last kept them beside it (its digest), read at once and
+   * drawn without waiting for the copy, which is still read for its pictures and to check them.
+   */
+  readonly digest?: () => readonly EarlyEntry[] | undefined;
 }
 
 const NO_ANSWER: EarlyAnswer = { status: 0, body: '' };
@@ -38,16 +43,21 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
   };
   const firstPage = ask(options.firstPage);
   const kept = options.kept?.() ?? Promise.resolve(undefined);
+  const digest = options.digest?.();
   /** What the feed shows: the kept copy or the site's answer. */
   let shows: 'kept' | 'fresh' | undefined;
   // As on the home page: without a connection, or once the site has failed, the kept copy shows
   // the pictures kept on the device, as blob: addresses made here and let go of at the end.
   let devicePictures = win.navigator.onLine === false;
   let keptPictures: ReadonlyMap<string, Blob> = new Map();
+  /** The kept copy has been read from the store, or is known not to be there. */
+  let keptKnown = false;
   const made = new Map<string, string>();
   const pictureOf = (address: string): string => {
     const blob = devicePictures ? keptPictures.get(address) : undefined;
-    if (!blob) return address;
+    // The digest drawn offline: the site's picture cannot come, the device's is still being
+    // read, and a broken picture would show meanwhile.
+    if (!blob) return devicePictures && !keptKnown && /^https?:/i.test(address) ? '' : address;
     let url = made.get(address);
     if (url === undefined) made.set(address, (url = URL.createObjectURL(blob)));
     return url;
@@ -73,26 +83,51 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
     return true;
   };
 
-  whenParsed(doc, () => {
-    // The page's base address is known once its head is parsed.
-    if (isHomeStart(win) && !ended) screen = drawScreen(doc, lookOf(win), onTap);
-    else settle(false);
-  });
   // The kept copy fills the screen while the site's answer is on its way; the answer, once it
   // comes, replaces it, as it does on the home page, unless the reader has scrolled or touched
   // the kept copy meanwhile: then it stays, and the app offers the answer once it is up. A
   // failed answer leaves the kept copy.
   let answered = false;
+  /** The kept entries on screen: the digest's, or the store's copy. */
+  let keptShown: readonly EarlyEntry[] | undefined;
+  /** The site's answer, come while the reader was in the kept copy. */
+  let offered: EarlyEntry[] | undefined;
+  const showKept = (entries: readonly EarlyEntry[]) => {
+    if (!screen || ended || answered) return;
+    shows = 'kept';
+    keptShown = entries;
+    screen.showFeed(entries, Date.now(), pictureOf);
+    settle(true);
+  };
+  const showFresh = (entries: EarlyEntry[]) => {
+    answered = true;
+    shows = 'fresh';
+    screen!.showFeed(entries, Date.now());
+  };
+
+  whenParsed(doc, () => {
+    // The page's base address is known once its head is parsed.
+    if (isHomeStart(win) && !ended) screen = drawScreen(doc, lookOf(win), onTap);
+    else settle(false);
+    if (digest?.length) showKept(digest);
+  });
   const keptRead = kept.then(
     (copy) =>
       new Promise<void>((read) => {
         const entries = keptEntries(copy?.value);
         whenParsed(doc, () => {
-          if (screen && !ended && !answered && entries?.length) {
-            keptPictures = copy!.pictures;
-            shows = 'kept';
-            screen.showFeed(entries, Date.now(), pictureOf);
-            settle(true);
+          keptPictures = copy?.pictures ?? keptPictures;
+          keptKnown = true;
+          if (screen && !ended) {
+            if (shows === 'kept' && JSON.stringify(entries) !== JSON.stringify(keptShown)) {
+              // The digest is not what the store keeps, and the app's page draws the store's
+              // copy, or without one the site's answer: the early screen shows what it will.
+              shows = undefined;
+              if (offered) showFresh(offered);
+              else if (entries?.length) showKept(entries);
+              else screen.showFeed([], 0);
+            } else if (shows === 'kept') screen.showPictures(pictureOf);
+            else if (entries?.length) showKept(entries);
           }
           read();
         });
@@ -104,12 +139,10 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
       if (screen && !ended) {
         if (!entries) {
           devicePictures = true;
-          if (shows === 'kept') screen.showPictures(pictureOf);
-        } else if (!(shows === 'kept' && screen.touched)) {
-          answered = true;
-          shows = 'fresh';
-          screen.showFeed(entries, Date.now());
-        }
+          // Before the store is read, its pictures come with it.
+          if (shows === 'kept' && keptKnown) screen.showPictures(pictureOf);
+        } else if (shows === 'kept' && screen.touched) offered = entries;
+        else showFresh(entries);
       }
       // Without an answer to show, what the screen shows is known once the kept copy is read.
       const known = () => settle(screen?.hasFeed ?? false);

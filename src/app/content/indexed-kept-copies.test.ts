@@ -3,9 +3,16 @@ import { TestBed } from '@angular/core/testing';
 import { IDBFactory, IDBObjectStore as FakeObjectStore } from 'fake-indexeddb';
 import { ErrorLog } from '../core/error-log';
 import { StartPhase } from '../core/start-phase';
-import { IndexedKeptCopies, IndexedKeptCopiesOptions, KEPT_DATABASE } from './indexed-kept-copies';
+import {
+  IndexedKeptCopies,
+  IndexedKeptCopiesOptions,
+  KEPT_DATABASE,
+  KeptMirror,
+} from './indexed-kept-copies';
 import { KEPT, KeptCopies, OPENED_KEPT_MS } from './kept-copies';
 import { fakePlatform } from '../../testing/fakes';
+import { DIGEST_KEY, readDigest } from '../../early-paint/digest';
+import { keptEntries } from '../../early-paint/entries';
 import { contents, fakeDatabase, pictureAnswer, plant } from '../../testing/kept-database';
 
 const SITE = 'http://127.0.0.1:8780';
@@ -284,8 +291,171 @@ describe('IndexedKeptCopies', () => {
   });
 });
 
+describe('the copy of the home feed beside the store', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  /** A mirror of the home feed's entry that notes each change. */
+  function noting() {
+    const changes: string[] = [];
+    const mirror: KeptMirror = {
+      key: KEPT.homePosts,
+      write: (json) => void changes.push(`write ${json}`),
+      remove: () => void changes.push('remove'),
+    };
+    return { mirror, changes };
+  }
+
+  const refusePuts = () =>
+    vi.spyOn(FakeObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+
+  it('writes its copy once the store holds the entry, and none of an entry the device refused', async () => {
+    const { open, factory } = setUp();
+    const held: Promise<unknown>[] = [];
+    const store = await open({
+      mirror: {
+        key: KEPT.homePosts,
+        write: (json) => {
+          held.push(contents(factory).then((now) => [json, now.values.get(KEPT.homePosts)]));
+        },
+        remove: () => undefined,
+      },
+    });
+    await store.keep('home', [1]);
+    expect(await Promise.all(held)).toEqual([['[1]', '[1]']]);
+    refusePuts();
+    await store.keep('home', [2]);
+    expect(held).toHaveLength(1);
+  });
+
+  type Steps = (
+    store: IndexedKeptCopies,
+    clock: { now: number },
+    reopen: (plantFirst?: Parameters<typeof plant>[1]) => Promise<IndexedKeptCopies>,
+  ) => Promise<unknown>;
+
+  it.each<[string, number, Steps, string[]]>([
+    ['kept', 10_000, (store) => store.keep('home', [1]), ['write [1]']],
+    [
+      'kept again',
+      10_000,
+      async (store) => {
+        await store.keep('home', [1]);
+        await store.keep('home', [2]);
+      },
+      ['write [1]', 'write [2]'],
+    ],
+    [
+      'only read, or kept when another copy is',
+      10_000,
+      async (store) => {
+        await store.keep('home', [1]);
+        await store.read('home');
+        await store.keep('post:1', [2]);
+      },
+      ['write [1]'],
+    ],
+    [
+      'dropped to make room on a device out of room',
+      10_000,
+      async (store) => {
+        await store.keep('home', [1]);
+        refusePuts();
+        await store.keep('home', [2]);
+      },
+      ['write [1]', 'remove'],
+    ],
+    [
+      'pushed out by later copies',
+      30,
+      async (store) => {
+        await store.keep('home', [1]);
+        await store.keep('post:1', 'x'.repeat(28));
+      },
+      ['write [1]', 'remove'],
+    ],
+    [
+      'too large to be kept, over the copy before',
+      30,
+      async (store) => {
+        await store.keep('home', [1]);
+        await store.keep('home', ['x'.repeat(40)]);
+      },
+      ['write [1]', 'remove'],
+    ],
+    [
+      'pushed out to make room for a picture of another copy',
+      120,
+      async (store) => {
+        await store.keep('home', 'x'.repeat(10));
+        await store.keep('post:1', { record: {} }, { pictures: [picture('a')] });
+        await store.idle();
+      },
+      ['write "xxxxxxxxxx"', 'remove'],
+    ],
+    [
+      'read past its age',
+      10_000,
+      async (store, clock) => {
+        await store.keep('home', [1], { maxAgeMs: 10 });
+        clock.now += 11;
+        await store.read('home');
+      },
+      ['write [1]', 'remove'],
+    ],
+    [
+      'found damaged when the store opens',
+      10_000,
+      async (store, _clock, reopen) => {
+        await store.keep('home', [1]);
+        await store.close();
+        await reopen({ entries: [{ key: 'home' }] });
+      },
+      ['write [1]', 'remove'],
+    ],
+  ])('follows the entry %s', async (_name, maxBytes, steps, expected) => {
+    const { open, factory, clock } = setUp();
+    const { mirror, changes } = noting();
+    const store = await open({ maxBytes, mirror });
+    // A store that opens without the entry takes away a copy an earlier run may have left (the
+    // browser cleared the database, say).
+    expect(changes).toEqual(['remove']);
+    changes.length = 0;
+    await steps(store, clock, async (planted) => {
+      if (planted) await plant(factory, planted);
+      return open({ maxBytes, mirror });
+    });
+    expect(changes).toEqual(expected);
+  });
+
+  it('leaves no copy, and says so once, where the storage refuses it; the entry is kept', async () => {
+    const { open, factory, notes } = setUp();
+    const changes: string[] = [];
+    const mirror: KeptMirror = {
+      key: KEPT.homePosts,
+      write: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      remove: () => void changes.push('remove'),
+    };
+    const store = await open({ mirror });
+    await store.keep('home', [1]);
+    await store.keep('home', [2]);
+    expect(changes).toEqual(['remove', 'remove', 'remove']);
+    expect(notes).toEqual([
+      'Kept copies: the copy of "home" beside the store is not kept: QuotaExceededError: The quota has been exceeded.',
+    ]);
+    expect(await store.read('home')).toEqual([2]);
+    expect((await contents(factory)).values.get('home')).toBe('[2]');
+  });
+});
+
 describe("the app's kept copies", () => {
-  const start = (indexedDB: unknown) => {
+  const start = (indexedDB: unknown, localStorage?: Storage) => {
     const platform = fakePlatform();
     const log = new ErrorLog();
     const lines = vi.spyOn(log, 'error').mockImplementation(() => undefined);
@@ -295,7 +465,9 @@ describe("the app's kept copies", () => {
         { provide: ErrorLog, useValue: log },
         {
           provide: DOCUMENT,
-          useValue: { defaultView: { indexedDB, location: { origin: 'http://app.example' } } },
+          useValue: {
+            defaultView: { indexedDB, localStorage, location: { origin: 'http://app.example' } },
+          },
         },
       ],
     });
@@ -314,6 +486,26 @@ describe("the app's kept copies", () => {
     expect(await kept.read(KEPT.homePosts)).toEqual([{ id: 1 }]);
     expect(opening).toHaveBeenCalledTimes(1);
     expect((await contents(factory)).entries.map((e) => e.key)).toEqual([KEPT.homePosts]);
+  });
+
+  it('keeps the early screen’s digest of the home feed beside it, none where it will not open', async () => {
+    const posts = [{ id: 1, title: { rendered: 'ଓଡ଼ିଆ &amp; more' } }];
+    localStorage.setItem(DIGEST_KEY, 'left by an earlier run');
+    const { kept } = start(fakeDatabase(), localStorage);
+    await kept.keep(KEPT.homePosts, posts);
+    expect(readDigest(() => localStorage, Date.now())).toEqual(keptEntries(posts));
+    TestBed.resetTestingModule();
+
+    const refused = start(
+      {
+        open: () => {
+          throw new DOMException('A mutation operation was attempted', 'InvalidStateError');
+        },
+      },
+      localStorage,
+    );
+    await refused.kept.keep(KEPT.homePosts, posts);
+    expect(localStorage.getItem(DIGEST_KEY)).toBeNull();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { ErrorLog } from '../core/error-log';
 import { StartPhase } from '../core/start-phase';
 import { Connectivity } from '../platform/connectivity';
 import { Device } from '../platform/device';
+import { homeDigest } from '../../early-paint/digest';
 import { KeepOptions, KeptCopies } from './kept-copies';
 
 /** The device's database of kept copies; the app's settings live elsewhere (the local store). */
@@ -43,6 +44,17 @@ interface KeptSchema extends DBSchema {
 type StoreName = 'entries' | 'values' | 'pictures';
 const ALL_STORES: StoreName[] = ['entries', 'values', 'pictures'];
 
+/**
+ * A copy of one entry kept outside the store, in step with it: written once the entry is written
+ * (`json`, its value's text), removed when the entry goes. The early screen's digest of the home
+ * feed is one.
+ */
+export interface KeptMirror {
+  readonly key: string;
+  write(json: string, entry: EntryMeta): void;
+  remove(): void;
+}
+
 /** Failures go to the error log; what a host or the platform does not allow, to its notes. */
 type Log = Pick<ErrorLog, 'info' | 'error'>;
 
@@ -64,6 +76,7 @@ export interface IndexedKeptCopiesOptions {
   /** Pictures are fetched once this resolves (the start page has drawn), one at a time. */
   readonly picturesAfter?: Promise<void>;
   readonly objectUrl?: (blob: Blob) => string;
+  readonly mirror?: KeptMirror;
 }
 
 interface Change {
@@ -459,6 +472,9 @@ export class IndexedKeptCopies extends KeptCopies {
       dropEntries: [...damaged, ...orphans, ...drops.entries],
       dropPictures: [...badPictures, ...drops.pictures],
     });
+    // Gone since the mirror was written (the browser cleared the store, say).
+    const mirror = this.options.mirror;
+    if (mirror && !this.entries.has(mirror.key)) this.mirrored(() => mirror.remove());
     // Pictures that could not be fetched when their copy was kept (offline, say) are asked again.
     this.fetchLater([...new Set([...this.entries.values()].flatMap((entry) => entry.pictures))]);
   }
@@ -540,6 +556,8 @@ export class IndexedKeptCopies extends KeptCopies {
     // An entry written and dropped in one change (unpinned, and then too much) is dropped.
     const puts = (change.puts ?? []).filter(({ meta }) => !dropEntries.includes(meta.key));
     if (!puts.length && !change.picture && !dropEntries.length && !dropPictures.length) return;
+    const mirror = this.options.mirror;
+    const mirrored = mirror !== undefined && this.entries.has(mirror.key);
     const tx = this.db.transaction(ALL_STORES, 'readwrite');
     const entries = tx.objectStore('entries');
     const values = tx.objectStore('values');
@@ -577,6 +595,30 @@ export class IndexedKeptCopies extends KeptCopies {
     for (const address of dropPictures) this.pictureSizes.delete(address);
     for (const { meta } of puts) this.entries.set(meta.key, meta);
     if (change.picture) this.pictureSizes.set(change.picture.address, change.picture.size);
+    if (!mirror) return;
+    const written = puts.find(({ meta, json }) => meta.key === mirror.key && json !== undefined);
+    if (written) this.mirrored(() => mirror.write(written.json!, written.meta));
+    else if (mirrored && !this.entries.has(mirror.key)) this.mirrored(() => mirror.remove());
+  }
+
+  /**
+   * Runs a change of the mirror. One that fails leaves none rather than one that is not the
+   * entry: the entry itself is kept all the same.
+   */
+  private mirrored(change: () => void): void {
+    try {
+      change();
+    } catch (error) {
+      this.sayOnce(
+        `Kept copies: the copy of "${this.options.mirror!.key}" beside the store is not kept: ${describe(error)}`,
+        'info',
+      );
+      try {
+        this.options.mirror!.remove();
+      } catch {
+        // Storage refused outright: the early screen cannot read it either.
+      }
+    }
   }
 
   private sayOnce(line: string, level: keyof Log = 'error'): void {
@@ -679,7 +721,9 @@ export function openOnDevice(injector: Injector): Promise<IndexedKeptCopies> {
   const phase = injector.get(StartPhase);
   const phone = injector.get(Device).isPhone();
   const ownOrigins = new Set([new URL(config.siteUrl).origin, view.location.origin]);
-  return IndexedKeptCopies.open({
+  // The early screen draws the home feed from this copy of it before the store could be read.
+  const mirror = homeDigest(() => view.localStorage);
+  const opened = IndexedKeptCopies.open({
     factory,
     maxBytes: config.keptCopiesMaxBytes,
     log,
@@ -687,5 +731,15 @@ export function openOnDevice(injector: Injector): Promise<IndexedKeptCopies> {
     corsApplies: !phone,
     isOnline: () => connectivity.isOnline(),
     picturesAfter: new Promise((resolve) => phase.afterDrawn(resolve)),
+    mirror,
   });
+  // Without the store the digest could not be checked, nor kept in step.
+  opened.catch(() => {
+    try {
+      mirror.remove();
+    } catch {
+      // Storage refused: the early screen cannot read it either.
+    }
+  });
+  return opened;
 }

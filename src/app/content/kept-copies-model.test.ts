@@ -8,7 +8,8 @@ import { contents, fakeDatabase, pictureAnswer } from '../../testing/kept-databa
  * change, copies past their age go, then the least recently used until the rest fits, never a
  * pinned one; a picture is counted once and goes with the last copy that shows it; a copy or a
  * picture that could only fit by dropping itself is not kept. Restarts close the store and open
- * it again over the same database.
+ * it again over the same database. The copy of the home feed's entry beside the store (the early
+ * screen's digest) is always the entry's value, or none when the store holds none.
  */
 
 const LIMIT = 2400;
@@ -102,9 +103,11 @@ interface Real {
   readonly clock: { now: number };
   /** Failures the store logged: none, whatever it was asked. */
   readonly log: string[];
+  /** The home feed's value as the copy beside the store holds it; it outlives restarts. */
+  readonly beside: { json?: string };
 }
 
-function open(real: Pick<Real, 'factory' | 'clock' | 'log'>): Promise<IndexedKeptCopies> {
+function open(real: Omit<Real, 'store'>): Promise<IndexedKeptCopies> {
   const note = (...parts: unknown[]) => void real.log.push(parts.join(' '));
   return IndexedKeptCopies.open({
     factory: real.factory as unknown as globalThis.IDBFactory,
@@ -117,6 +120,11 @@ function open(real: Pick<Real, 'factory' | 'clock' | 'log'>): Promise<IndexedKep
         : pictureAnswer(10, 'text/html', 404),
     picturesAfter: Promise.resolve(),
     objectUrl: () => 'blob:x',
+    mirror: {
+      key: 'home',
+      write: (json) => void (real.beside.json = json),
+      remove: () => void (real.beside.json = undefined),
+    },
   });
 }
 
@@ -135,6 +143,7 @@ async function agree(model: Model, real: Real): Promise<void> {
     held.entries.reduce((sum, e) => sum + e.size, 0) +
     [...held.pictures.values()].reduce((sum, p) => sum + Number(p.size), 0);
   expect(total <= LIMIT || held.entries.every((e) => e.pinned)).toBe(true);
+  expect(real.beside.json).toBe(held.values.get('home'));
   expect(real.log).toEqual([]);
 }
 
@@ -295,8 +304,9 @@ describe('kept copies against their model', () => {
         const factory = fakeDatabase();
         const clock = { now: 1_000_000 };
         const log: string[] = [];
-        const store = await open({ factory, clock, log });
-        const real: Real = { store, factory, clock, log };
+        const beside = { json: '"left by an earlier run"' };
+        const store = await open({ factory, clock, log, beside });
+        const real: Real = { store, factory, clock, log, beside };
         await fc.asyncModelRun(() => ({ model: { state: new Model() }, real }), steps);
         await real.store.close();
       }),
