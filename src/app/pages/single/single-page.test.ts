@@ -209,7 +209,10 @@ describe('SinglePage', () => {
       comments: ['Comment 1.'],
     });
     expect(view().querySelector('ion-progress-bar')).not.toBeNull();
-    expect(view().querySelector('.article-image')?.getAttribute('src')).toBe('blob:kept-42');
+    // The kept picture is looked up once the post is drawn.
+    await vi.waitFor(() =>
+      expect(view().querySelector('.article-image')?.getAttribute('src')).toBe('blob:kept-42'),
+    );
 
     const post = makePost({ id: 42, title: { rendered: 'Fresh headline' } });
     await answer(`${REST}posts/42`, post);
