@@ -175,7 +175,8 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
     text.setAttribute('elementtiming', 'first-title');
     text.textContent = entry.title;
     element.append(img, text);
-    if (entry.id !== undefined) tappable(element, { kind: 'open', id: entry.id, record: entry.record });
+    if (entry.id !== undefined)
+      tappable(element, { kind: 'open', id: entry.id, record: entry.record });
     return element;
   };
 

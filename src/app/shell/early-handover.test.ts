@@ -67,11 +67,14 @@ describe('the hand-over from the early screen', () => {
     expect(early.endSearchButton).toHaveBeenCalled();
   });
 
-  it.each([undefined, 'a text', [42]])('hands no record over for a tap that carries %j', (record) => {
-    const { api, tap } = setUp(true);
-    tap({ kind: 'open', id: 42, record });
-    expect(api.prefetchSingle).toHaveBeenCalledWith(42, undefined);
-  });
+  it.each([undefined, 'a text', [42]])(
+    'hands no record over for a tap that carries %j',
+    (record) => {
+      const { api, tap } = setUp(true);
+      tap({ kind: 'open', id: 42, record });
+      expect(api.prefetchSingle).toHaveBeenCalledWith(42, undefined);
+    },
+  );
 
   it.each([
     ['search', 'SearchPage'],

@@ -323,7 +323,7 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(alerts(events)).toEqual(['update alert']));
   });
 
-  it('a tap on a row hands the whole record of its answer to the article page, not the row\'s', async () => {
+  it("a tap on a row hands the whole record of its answer to the article page, not the row's", async () => {
     const { page, http } = await setUp();
     const api = TestBed.inject(ContentApi);
     const prefetch = vi.spyOn(api, 'prefetchSingle');

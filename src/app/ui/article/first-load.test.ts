@@ -384,7 +384,11 @@ describe('FirstLoad', () => {
           { record: LISTED_POST, comments: [makeComment()], related: [makePost({ id: 7 })] },
         ],
       ],
-      ['draws nothing more for a kept copy of the post alone', { record: KEPT_POST }, [{ record: LISTED_POST }]],
+      [
+        'draws nothing more for a kept copy of the post alone',
+        { record: KEPT_POST },
+        [{ record: LISTED_POST }],
+      ],
     ])('%s', async (_, value, drawnCopies) => {
       const kept = new SlowKeptCopies();
       await kept.keep(KEY, value);
