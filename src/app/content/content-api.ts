@@ -44,7 +44,6 @@ class Handover<T> {
  * (nothing is cached, merged or retried) and resolves with the parsed answer; a failed request has
  * been logged already and rejects with a ContentFailure.
  */
-
 @Injectable({ providedIn: 'root' })
 export class ContentApi {
   private readonly config = inject(APP_CONFIG);
