@@ -164,6 +164,44 @@ test.describe('an article opened from a list', () => {
     });
   }
 
+  test('from a row of the screen drawn before the app is drawn so once the app is up', async ({
+    page,
+    site,
+    demo,
+  }) => {
+    // The app's code waits until the row is tapped on the early screen.
+    let appCode: () => void = () => undefined;
+    const codeHeld = new Promise<void>((resolve) => (appCode = resolve));
+    await page.route(/\/main-[^/]*\.js$/, async (route) => {
+      await codeHeld;
+      await route.continue();
+    });
+    const { held, release } = await holdPosts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const row = page.locator('#early-paint .ep-row-title').nth(1);
+    const title = await row.innerText();
+    await row.click();
+    appCode();
+
+    const article = activePage(page);
+    await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
+    await expect(article.locator('.article-title')).toHaveText(title);
+    await expect(article.locator('.article-body p').first()).toBeVisible();
+    await expect(article.locator('ion-progress-bar')).toBeVisible();
+    const post = (await siteGet<SitePost[]>(demo.siteUrl, SOURCES.home.list)).find(
+      (p) => p.id === held[0],
+    )!;
+    expect(shownTitle(post)).toBe(title);
+    await snap(page, 'article-listed-early-before-answer');
+    release();
+    await expect(article.locator('.comments-card')).toBeVisible();
+    await expect(article.locator('ion-progress-bar')).toHaveCount(0);
+    await expect(article.locator('.article-title')).toHaveText(title);
+    // The early screen's request at the tap is the one the article page took over.
+    expect(await requested(site, new RegExp(`^/wp-json/wp/v2/posts/${post.id}$`))).toHaveLength(1);
+    expect(held).toEqual([post.id]);
+  });
+
   test('stays on screen when the site fails, and the reader is told once', async ({
     page,
     site,
