@@ -220,12 +220,16 @@ test.describe('reading an article', () => {
   }) => {
     allowConsoleErrors(/posts\/\d+|500/);
     const posts = await homePosts(demo.siteUrl);
+    // Opened by its id alone, from the previous button: a feed's row would hand its record over.
+    const newest = await openFromHome(page, posts, posts[0]);
+    const post = await siteGet<SitePost>(demo.siteUrl, `posts/${posts[0].prev_post!.id}`);
+    const askedFor = async () =>
+      (await site.requests()).filter((r) => r.path === `/wp-json/wp/v2/posts/${post.id}`).length;
+    const before = await askedFor();
     await site.fault({ route: 'posts/:id', status: 500, times: 1 });
-    await page.goto('/');
-    await expect(page.locator('ion-loading:visible')).toHaveCount(0);
-    await activePage(page).locator('.first-card').click();
+    await newest.locator('app-adjacent-posts ion-button').first().click();
+    await expect(page.locator('app-single-page')).toHaveCount(2);
     const article = activePage(page);
-    await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
     const notice = article.locator('app-load-notice');
     await expect(notice).toContainText('This article could not be loaded.');
     const tryAgain = notice.getByRole('button', { name: 'Try again' });
@@ -238,20 +242,20 @@ test.describe('reading an article', () => {
       article.locator('app-article-card, app-related-posts, .comments-card'),
     ).toHaveCount(0);
     const requested = (await site.requests()).map((r) => r.path);
-    expect(requested.filter((path) => path.includes('comments'))).toEqual([]);
-    expect(requested).not.toContain(
-      `/wp-json/wp/v2/posts?per_page=4&categories=${posts[0].categories.join(',')}`,
-    );
+    expect(requested).not.toContain(`/wp-json/wp/v2/comments?post=${post.id}`);
+    if (post.categories.join(',') !== posts[0].categories.join(',')) {
+      expect(requested).not.toContain(
+        `/wp-json/wp/v2/posts?per_page=4&categories=${post.categories.join(',')}`,
+      );
+    }
     await snap(page, 'article-not-loaded');
 
     // The fault was for one request: the next one is answered.
     await tryAgain.click();
-    await articleOpened(page, posts[0]);
+    await articleOpened(page, post);
     await expect(notice).toHaveCount(0);
     await expect(article.locator('.comments-card')).toBeVisible();
-    const asked = (await site.requests()).filter(
-      (r) => r.path === `/wp-json/wp/v2/posts/${posts[0].id}`,
-    );
-    expect(asked).toHaveLength(2);
+    // The failed request and the answered one.
+    expect(await askedFor()).toBe(before + 2);
   });
 });

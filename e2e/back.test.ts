@@ -142,21 +142,25 @@ test.describe('back', () => {
     site,
   }) => {
     const posts = await homePosts(demo.siteUrl);
-    await openApp(page);
+    // Opened by its id alone, from the previous button: a feed's row hands its record over, and
+    // the article is drawn from it at once without an indicator.
+    const newest = await openFromHome(page, posts, posts[0]);
+    const previous = await siteGet<SitePost>(demo.siteUrl, `posts/${posts[0].prev_post!.id}`);
     await site.fault({ route: 'posts/:id', delayMs: 4000, times: 1 });
     const loadingShown = await whenPresented(page, 'ionLoadingDidPresent');
-    await top(page).locator('.first-card').click();
+    await newest.locator('app-adjacent-posts ion-button').first().click();
     await loadingShown();
 
     await page.goBack();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const article = await expectTop(page, 'APP-SINGLE-PAGE');
+    await expect(page.locator('app-single-page')).toHaveCount(2);
     // The answer still arrives and fills the page.
     await expect(article.locator('.article-title')).not.toBeEmpty({ timeout: 8000 });
-    await articleOpened(page, posts[0]);
+    await articleOpened(page, previous);
 
     await page.goBack();
-    await expectTop(page, 'APP-HOME-PAGE');
+    await expectTop(page, 'APP-SINGLE-PAGE');
   });
 
   test("closes search's loading indicator, which a tap cannot close", async ({ page, site }) => {

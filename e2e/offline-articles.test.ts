@@ -66,17 +66,16 @@ test.describe('article pages offline, with nothing kept', () => {
     allowOffline(allowConsoleErrors);
     const posts = await homePosts(demo.siteUrl);
     await openApp(page);
-    // A first article online, so the page's code is in the app before the connection goes.
-    await openArticle(page, posts[1]);
-    await back(page, 'APP-HOME-PAGE');
+    // A first article online, so the page's code is in the app before the connection goes. Its
+    // previous post is opened by its id alone: a feed's row would hand its record over.
+    const first = await openArticle(page, posts[1]);
+    const previous = await siteGet<SitePost>(demo.siteUrl, `posts/${posts[1].prev_post!.id}`);
+    const before = await askedFor(site, `posts/${previous.id}`);
 
     await context.setOffline(true);
-    await top(page)
-      .locator('app-post-row .title', { hasText: shownTitle(posts[2]) })
-      .first()
-      .click();
+    await first.locator('app-adjacent-posts ion-button').first().click();
     const article = top(page);
-    await expect(article).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
+    await expect(page.locator('app-single-page')).toHaveCount(2);
     const notice = await notLoaded(article, 'This article could not be loaded.');
     await expect(systemToast(page)).toHaveCount(0);
     await snap(page, 'offline-article-not-loaded');
@@ -84,20 +83,20 @@ test.describe('article pages offline, with nothing kept', () => {
     // Still offline: the reader's try fails too, and the page says the same, no spinner left.
     await notice.getByRole('button', { name: 'Try again' }).click();
     await notLoaded(article, 'This article could not be loaded.');
-    expect(await askedFor(site, `posts/${posts[2].id}`)).toBe(0);
+    expect(await askedFor(site, `posts/${previous.id}`)).toBe(before);
 
     await context.setOffline(false);
-    await articleOpened(page, posts[2]);
+    await articleOpened(page, previous);
     await expect(article.locator('app-load-notice, ion-progress-bar')).toHaveCount(0);
     await expect(article.locator('.comments-card')).toBeVisible();
     await expect(article.locator('.related-tile').first()).toBeVisible();
-    expect(await askedFor(site, `posts/${posts[2].id}`)).toBe(1);
+    expect(await askedFor(site, `posts/${previous.id}`)).toBe(before + 1);
 
     // Once only: another return asks nothing more.
     await context.setOffline(true);
     await context.setOffline(false);
     await page.waitForTimeout(300);
-    expect(await askedFor(site, `posts/${posts[2].id}`)).toBe(1);
+    expect(await askedFor(site, `posts/${previous.id}`)).toBe(before + 1);
   });
 
   test('a video opened offline says so, and loads by itself when the connection returns', async ({

@@ -402,8 +402,16 @@ const ROUTES: readonly RouteCase[] = [
       const { page, site, failure, fail, outcome } = journey;
       await openHome(page);
       await expect(loading(page)).toHaveCount(0);
+      // Opened by its id alone, from the previous button of a first article: a feed's row hands
+      // its record over, and the article would be drawn from it.
+      const first = await openArticle(page);
+      await expect(first.locator('.comments-card')).toBeVisible();
+      await expect(first.locator('app-related-posts')).toBeVisible();
+      const askedBefore = (await site.requests()).length;
       await fail();
-      const article = await openArticle(page);
+      await first.locator('app-adjacent-posts ion-button').first().click();
+      await expect(page.locator('app-single-page')).toHaveCount(2);
+      const article = top(page);
       await outcome();
       if (failure.slow) return lateFirstAnswer(journey, article, 'app-article-card');
       await notLoadedSaid(article, 'This article could not be loaded.');
@@ -413,7 +421,7 @@ const ROUTES: readonly RouteCase[] = [
       await expect(
         article.locator('app-article-card, app-related-posts, .comments-card'),
       ).toHaveCount(0);
-      const asked = (await site.requests()).map((r) => r.path);
+      const asked = (await site.requests()).slice(askedBefore).map((r) => r.path);
       expect(asked.filter((p) => /comments|per_page=4&categories/.test(p))).toEqual([]);
       // The site is back, and the reader asks again.
       await tryAgainWhenBack(journey, article, 'app-article-card');

@@ -144,8 +144,12 @@ test.describe('late and reordered answers', () => {
       name: 'an article, before its post',
       route: 'posts/:id',
       tag: 'APP-SINGLE-PAGE',
-      indicator: true,
-      open: (page) => activePage(page).locator('.first-card').click(),
+      // Drawn meanwhile from the record the feed's card handed over: no indicator to tap away.
+      indicator: false,
+      open: async (page) => {
+        await activePage(page).locator('.first-card').click();
+        await expect(activePage(page).locator('app-article-card')).toBeVisible();
+      },
     },
     {
       name: 'an article, before its comments and related posts',

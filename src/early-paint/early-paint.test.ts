@@ -244,14 +244,15 @@ describe('the early start', () => {
     expect(titles[2]!.closest('.ep-row')?.classList.contains('ep-pressed')).toBe(false);
     const taps: EarlyTap[] = [];
     early.listen((tap) => taps.push(tap));
-    expect(taps).toEqual([{ kind: 'open', id: second }]);
+    // With the post's record as the answer listed it, for the article page to draw at once.
+    expect(taps).toEqual([{ kind: 'open', id: second, record: posts[2] }]);
     // Once the app listens, every tap goes to it as it comes.
     fab()!.click();
     screen()!.querySelector<HTMLElement>('.ep-card')!.click();
     expect(taps).toEqual([
-      { kind: 'open', id: second },
+      { kind: 'open', id: second, record: posts[2] },
       { kind: 'search' },
-      { kind: 'open', id: first },
+      { kind: 'open', id: first, record: posts[0] },
     ]);
   });
 
@@ -396,8 +397,18 @@ describe('the kept copy of the first page', () => {
     await settle();
     expect(await early.settled).toBe(true);
     expect(shownTitles()).toEqual(keptPosts.map((post) => plainText(titleHtml(post))));
+    const taps: EarlyTap[] = [];
+    early.listen((tap) => taps.push(tap));
+    const tapRow = () => screen()!.querySelector<HTMLElement>('.ep-row-title')!.click();
+    tapRow();
     await answer(FIRST_PAGE, { body: JSON.stringify(freshPosts) });
     expect(shownTitles()).toEqual(freshPosts.map((post) => plainText(titleHtml(post))));
+    tapRow();
+    // A kept feed holds only what its rows show: no record goes with a tap on it.
+    expect(taps).toEqual([
+      { kind: 'open', id: keptPosts[1]!.id },
+      { kind: 'open', id: freshPosts[1]!.id, record: freshPosts[1] },
+    ]);
   });
 
   it.each<[string, FakeAnswer]>([

@@ -23,6 +23,8 @@ export interface EarlyEntry {
   readonly picture: string;
   /** The site's date text, for the rows' relative date. */
   readonly date: string | undefined;
+  /** The whole record, from the site's answer, for the article page a tap opens. */
+  readonly record?: JsonObject;
 }
 
 /** The picture the home page shows for the post at place `i`: the card's medium, a row's thumbnail. */
@@ -43,12 +45,13 @@ const recordsOf = (answer: unknown): JsonObject[] | undefined =>
  * of records, the same answers the app refuses; entries that are not records are skipped, as
  * the app skips them.
  */
-export function earlyEntries(answer: unknown): EarlyEntry[] | undefined {
+export function earlyEntries(answer: unknown, whole = true): EarlyEntry[] | undefined {
   return recordsOf(answer)?.map((post, i) => ({
     id: postId(post),
     title: titleText(titleHtml(post)),
     picture: pictureAt(post, i),
     date: postDate(post),
+    ...(whole ? { record: post } : {}),
   }));
 }
 
@@ -57,7 +60,7 @@ export const entryPictures = (answer: unknown): string[] => recordsOf(answer)?.m
 
 /**
  * The entries of a kept first page: as of an answer, but a list holding anything but records is
- * damaged and is not shown, as the app does not show it.
+ * damaged and is not shown, as the app does not show it. Its records are the feed's slim ones.
  */
 export const keptEntries = (value: unknown): EarlyEntry[] | undefined =>
-  Array.isArray(value) && value.every(isJsonObject) ? earlyEntries(value) : undefined;
+  Array.isArray(value) && value.every(isJsonObject) ? earlyEntries(value, false) : undefined;

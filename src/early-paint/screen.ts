@@ -179,7 +179,8 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
     text.setAttribute('elementtiming', 'first-title');
     text.textContent = entry.title;
     element.append(img, text);
-    if (entry.id !== undefined) tappable(element, { kind: 'open', id: entry.id });
+    if (entry.id !== undefined)
+      tappable(element, { kind: 'open', id: entry.id, record: entry.record });
     return element;
   };
 
@@ -205,7 +206,7 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
     }
     element.append(pic, text);
     if (entry.id !== undefined) {
-      const tap: EarlyTap = { kind: 'open', id: entry.id };
+      const tap: EarlyTap = { kind: 'open', id: entry.id, record: entry.record };
       tappable(pic, tap, element);
       tappable(heading, tap, element);
     }

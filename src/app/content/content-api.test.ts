@@ -154,6 +154,37 @@ describe('ContentApi answers', () => {
     }
   });
 
+  it('hands the record of the tapped row over by the same rules, apart from the answer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { api, backend } = setUp();
+      const listed = (id: number) => ({ id, title: { rendered: `Listed ${id}` } });
+      api.prefetchSingle(7, listed(7));
+      expect(api.listedSingle('7')).toEqual(listed(7));
+      // Once only; and taking it leaves the answer to be taken over, without a second request.
+      expect(api.listedSingle(7)).toBeUndefined();
+      const taken = api.single(7);
+      backend.expectOne(`${REST}posts/7`).flush('{"id":7}');
+      expect(await taken).toEqual({ id: 7 });
+
+      // Each: what happens between the tap on post `id` and its page asking for the record.
+      const cases: [string, number, () => unknown][] = [
+        ['a page for another id asks first', 8, () => api.listedSingle(9)],
+        ['the hand-over time passes', 8, () => vi.advanceTimersByTime(HANDOVER_MS)],
+        // The later tap's row had no record: the earlier row's is not handed over for it.
+        ['a later tap on it comes without one', 8, () => api.prefetchSingle(8)],
+      ];
+      for (const [name, id, between] of cases) {
+        api.prefetchSingle(id, listed(id));
+        between();
+        expect(api.listedSingle(id), name).toBeUndefined();
+      }
+      for (const request of backend.match(() => true)) request.flush('{}');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('gives an unknown slug an empty list', async () => {
     const { api, backend } = setUp();
     const answer = api.deeplink('no-such-post');

@@ -19,14 +19,31 @@ const encode = (value: number | string): string =>
   encodeURIComponent(String(value).replace(LONE_SURROGATE, '\uFFFD'));
 const ids = (list: readonly (number | string)[]): string => list.map(encode).join(',');
 
+/** How long what a tap handed ahead to the page it opens waits to be taken over by that page. */
+export const HANDOVER_MS = 5000;
+
+/** One thing handed to the page a tap opens: taken once, by a page for the same id, in time. */
+class Handover<T> {
+  private held: { id: string; value: T; at: number } | undefined;
+
+  put(id: number | string, value: T | undefined): void {
+    this.held = value === undefined ? undefined : { id: String(id), value, at: Date.now() };
+  }
+
+  take(id: number | string): T | undefined {
+    const held = this.held;
+    this.held = undefined;
+    return held && held.id === String(id) && Date.now() - held.at < HANDOVER_MS
+      ? held.value
+      : undefined;
+  }
+}
+
 /**
  * The site's REST interface, one operation per kind of content. Each call sends one new request
  * (nothing is cached, merged or retried) and resolves with the parsed answer; a failed request has
  * been logged already and rejects with a ContentFailure.
  */
-/** How long an answer asked for ahead of its page waits to be taken over by it. */
-export const HANDOVER_MS = 5000;
-
 @Injectable({ providedIn: 'root' })
 export class ContentApi {
   private readonly config = inject(APP_CONFIG);
@@ -34,7 +51,8 @@ export class ContentApi {
   readonly url: string = this.config.siteUrl + '/wp-json/wp/v2/';
   readonly exclude: readonly number[] = EXCLUDED_CATEGORIES;
   readonly http: SiteHttp = inject(SiteHttp);
-  private handover: { id: string; answer: Promise<JsonObject>; at: number } | undefined;
+  private readonly answer = new Handover<Promise<JsonObject>>();
+  private readonly listed = new Handover<JsonObject>();
 
   index(page: number): Promise<JsonObject[]> {
     return this.list(`posts?categories_exclude=${ids(this.exclude)}&page=${encode(page)}`);
@@ -67,19 +85,26 @@ export class ContentApi {
   /**
    * Sends for the post a tap is opening, before the article page exists; that page's own
    * `single` for the same id, made within `HANDOVER_MS`, takes this answer instead of asking
-   * again. The answer is handed over once: every later call goes to the site.
+   * again. The answer is handed over once: every later call goes to the site. `listed` is the
+   * post's whole record as the list the reader tapped in had it, which the page draws while the
+   * answer is on its way (`listedSingle`), by the same rules.
    */
-  prefetchSingle(id: number | string): void {
+  prefetchSingle(id: number | string, listed?: JsonObject): void {
     const answer = this.single(id);
     // The page that takes it over reports a failure (it is logged where it happened).
     answer.catch(alreadyLogged);
-    this.handover = { id: String(id), answer, at: Date.now() };
+    this.answer.put(id, answer);
+    this.listed.put(id, listed);
+  }
+
+  /** The record handed over with `prefetchSingle` for `id`, once; undefined for any other. */
+  listedSingle(id: number | string): JsonObject | undefined {
+    return this.listed.take(id);
   }
 
   single(id: number | string): Promise<JsonObject> {
-    const held = this.handover;
-    this.handover = undefined;
-    if (held && held.id === String(id) && Date.now() - held.at < HANDOVER_MS) return held.answer;
+    const held = this.answer.take(id);
+    if (held) return held;
     const segment = encode(id);
     // Encoding leaves dots alone, and "." or ".." as a path segment would climb out of "posts/".
     if (segment === '' || segment === '.' || segment === '..') {

@@ -14,9 +14,13 @@ export interface EarlyAnswer {
   readonly body: string;
 }
 
-/** A tap on the early screen, for the app to carry out once it is up. */
+/**
+ * A tap on the early screen, for the app to carry out once it is up. A post opened from the
+ * site's answer comes with its record as that answer listed it (not from a kept feed, which
+ * holds only what its rows show).
+ */
 export type EarlyTap =
-  | { readonly kind: 'open'; readonly id: number }
+  | { readonly kind: 'open'; readonly id: number; readonly record?: unknown }
   | { readonly kind: 'menu' }
   | { readonly kind: 'search' }
   | { readonly kind: 'live' };

@@ -55,8 +55,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the hand-over from the early screen', () => {
   it('opens a tapped post as the home page would, and goes once the article is there', async () => {
     const { early, nav, api, tap, pushed } = setUp(true);
-    tap({ kind: 'open', id: 42 });
-    expect(api.prefetchSingle).toHaveBeenCalledWith(42);
+    tap({ kind: 'open', id: 42, record: { id: 42, title: { rendered: 'Listed' } } });
+    // The record the early feed listed goes with the tap, for the article page to draw.
+    expect(api.prefetchSingle).toHaveBeenCalledWith(42, { id: 42, title: { rendered: 'Listed' } });
     expect(nav.push).toHaveBeenCalledWith('SinglePage', { data: 42 });
     await settle();
     // The early screen stays over the page stack while the article comes.
@@ -65,6 +66,15 @@ describe('the hand-over from the early screen', () => {
     await vi.waitFor(() => expect(early.end).toHaveBeenCalledOnce());
     expect(early.endSearchButton).toHaveBeenCalled();
   });
+
+  it.each([undefined, 'a text', [42]])(
+    'hands no record over for a tap that carries %j',
+    (record) => {
+      const { api, tap } = setUp(true);
+      tap({ kind: 'open', id: 42, record });
+      expect(api.prefetchSingle).toHaveBeenCalledWith(42, undefined);
+    },
+  );
 
   it.each([
     ['search', 'SearchPage'],

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ContentApi } from '../content/content-api';
+import { isJsonObject } from '../content/records';
 import { EarlyTap } from '../core/early-start';
 import { EARLY_START } from '../core/early-start-token';
 import { Navigation } from '../core/navigation';
@@ -65,8 +66,9 @@ export class EarlyHandover {
         void this.nav.toggleMenu('menu1');
         return;
       case 'open':
-        // As the home page opens a post: the answer the early screen asked for is taken over.
-        this.api.prefetchSingle(tap.id);
+        // As the home page opens a post: the answer the early screen asked for is taken over,
+        // and the record its feed listed is drawn meanwhile.
+        this.api.prefetchSingle(tap.id, isJsonObject(tap.record) ? tap.record : undefined);
         return this.leaveFor('SinglePage', { data: tap.id });
       case 'search':
         return this.leaveFor('SearchPage');

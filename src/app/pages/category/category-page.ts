@@ -16,6 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HideFab } from '../../behaviours/hide-fab';
 import { ContentApi } from '../../content/content-api';
 import { feedRecords } from '../../content/feed-record';
+import { ListedRecords } from '../../content/listed-records';
 import { JsonObject } from '../../content/records';
 import { AdSlot } from '../../platform/ad-slot';
 import { APP_CONFIG } from '../../core/app-config';
@@ -79,6 +80,8 @@ export class CategoryPage implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly log = inject(ErrorLog);
   readonly adPositionBase = signal(drawAdPositionBase());
+  /** The whole records of the latest answers, which a tap hands to the article page. */
+  private readonly listed = new ListedRecords();
   protected readonly pager = new FeedPager<JsonObject>((page) => this.request(page), {
     keeping: {
       key: (keys) => (this.hasId() ? keys.category(this.data as string | number) : undefined),
@@ -117,8 +120,9 @@ export class CategoryPage implements OnInit {
   }
 
   protected openSinglePage(id: number): void {
-    // The post is asked for at the tap; the article page takes the answer over.
-    this.api.prefetchSingle(id);
+    // The post is asked for at the tap; the article page takes the answer over, and draws the
+    // record the feed had meanwhile.
+    this.api.prefetchSingle(id, this.listed.of(id));
     void this.nav.push('SinglePage', { data: id });
   }
 
@@ -148,6 +152,9 @@ export class CategoryPage implements OnInit {
       this.log.error('CategoryPage opened without a category id; nothing requested');
       return Promise.resolve([]);
     }
-    return this.api.category(this.data as string | number, page).then(feedRecords);
+    return this.api
+      .category(this.data as string | number, page)
+      .then(this.listed.hold)
+      .then(feedRecords);
   }
 }

@@ -8,6 +8,7 @@ import { Navigation } from '../../core/navigation';
 import { StartPhase } from '../../core/start-phase';
 import { AppToast } from '../../core/app-toast';
 import { Loading } from '../../ui/loading';
+import { ContentApi } from '../../content/content-api';
 import { feedRecord } from '../../content/feed-record';
 import { ErrorLog } from '../../core/error-log';
 import { NEWS_NOT_LOADED, SHOWING_KEPT } from '../../ui/load-notices';
@@ -322,6 +323,21 @@ describe('HomePage', () => {
     expect(alerts(events)).toEqual([]);
     page.ionViewDidEnter();
     await vi.waitFor(() => expect(alerts(events)).toEqual(['update alert']));
+  });
+
+  it("a tap on a row hands the whole record of its answer to the article page, not the row's", async () => {
+    const { page, http } = await setUp();
+    const api = TestBed.inject(ContentApi);
+    const prefetch = vi.spyOn(api, 'prefetchSingle');
+    const posts = [makePost({ id: 7 }), makePost({ id: 8 })];
+    http.expectOne(INDEX_1).flush(posts);
+    await settle();
+    // The feed keeps only what its rows show.
+    expect(page.posts()[1]).toEqual(feedRecord(posts[1]!));
+    page.openSinglePage(8);
+    expect(prefetch).toHaveBeenCalledWith(8, posts[1]);
+    expect(api.listedSingle(8)).toEqual(posts[1]);
+    http.expectOne(`${BASE}posts/8`).flush(posts[1]!);
   });
 
   it('a pull that fails keeps every slot number; one that replaces the feed draws new ones', async () => {

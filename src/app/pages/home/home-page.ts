@@ -18,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HideFab } from '../../behaviours/hide-fab';
 import { ContentApi } from '../../content/content-api';
 import { feedRecords } from '../../content/feed-record';
+import { ListedRecords } from '../../content/listed-records';
 import { JsonObject, hasFeaturedImage, mediumUrl, postId, titleHtml } from '../../content/records';
 import { AdsAdapter } from '../../platform/ads';
 import { Device } from '../../platform/device';
@@ -122,9 +123,11 @@ export class HomePage implements OnInit {
   private leaves = 0;
   private readonly onTopWaiting: ((onTop: boolean) => void)[] = [];
   protected readonly phase = inject(StartPhase);
+  /** The whole records of the latest answers, which a tap hands to the article page. */
+  private readonly listed = new ListedRecords();
   readonly adPositionBase = signal(drawAdPositionBase());
   protected readonly pager = new FeedPager<JsonObject>(
-    (page) => this.api.index(page).then(feedRecords),
+    (page) => this.api.index(page).then(this.listed.hold).then(feedRecords),
     {
       keeping: {
         key: (keys) => keys.homePosts,
@@ -240,8 +243,9 @@ export class HomePage implements OnInit {
   }
 
   openSinglePage(id: number): void {
-    // The post is asked for at the tap; the article page takes the answer over.
-    this.api.prefetchSingle(id);
+    // The post is asked for at the tap; the article page takes the answer over, and draws the
+    // record the feed had meanwhile.
+    this.api.prefetchSingle(id, this.listed.of(id));
     this.leaveFor('SinglePage', { data: id });
   }
 

@@ -106,9 +106,10 @@ export class SearchPage {
     void this.pager.replace(() => this.api.index(1), { notice: NEWS_NOT_LOADED });
   }
 
-  protected openSinglePage(id: number): void {
+  /** `post`: the row's record, whole as the search answered it, which the article page draws. */
+  protected openSinglePage(id: number, post?: JsonObject): void {
     // The post is asked for at the tap; the article page takes the answer over.
-    this.api.prefetchSingle(id);
+    this.api.prefetchSingle(id, post);
     void this.nav.push('SinglePage', { data: id });
   }
 

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { ContentApi } from '../../content/content-api';
 import { LocalStore } from '../../content/local-store';
 import { JsonObject } from '../../content/records';
 import { TweetWidgets } from '../../platform/tweet-widgets';
@@ -208,7 +209,10 @@ describe('SinglePage', () => {
       comments: ['Comment 1.'],
     });
     expect(view().querySelector('ion-progress-bar')).not.toBeNull();
-    expect(view().querySelector('.article-image')?.getAttribute('src')).toBe('blob:kept-42');
+    // The kept picture is looked up once the post is drawn.
+    await vi.waitFor(() =>
+      expect(view().querySelector('.article-image')?.getAttribute('src')).toBe('blob:kept-42'),
+    );
 
     const post = makePost({ id: 42, title: { rendered: 'Fresh headline' } });
     await answer(`${REST}posts/42`, post);
@@ -233,6 +237,55 @@ describe('SinglePage', () => {
     });
     expect(events).not.toContain('loading shown');
     expect(platform.toast.calls).toEqual([]);
+  });
+
+  it('draws the record the tapped row handed over before the answer, and the answer in its place', async () => {
+    const platform = fakePlatform();
+    // A copy kept from an earlier visit, with its comments and related posts.
+    await platform.kept.keep('post:42', {
+      record: makePost({ id: 42, title: { rendered: 'Kept headline' } }),
+      comments: [makeComment({ id: 1 })],
+      related: [makePost({ id: 40 })],
+    });
+    const { shown, view, events, build, answer, http } = setUp(42, undefined, platform);
+    const listed = makePost({ id: 42, title: { rendered: 'Listed headline' } });
+    TestBed.inject(ContentApi).prefetchSingle(42, listed);
+    await build();
+    // The tap's request is the page's: asked for once, and no indicator over the post.
+    expect(events).toEqual(['store dynamicFont', `GET ${REST}posts/42`]);
+    // The listed post stays; what the kept copy had beside it is drawn with it.
+    expect(shown()).toEqual({
+      cards: ['Listed headline'],
+      related: ['Headline 40'],
+      comments: ['Comment 1.'],
+    });
+    expect(view().querySelector('ion-progress-bar')).not.toBeNull();
+    expect(platform.kept.entries.get('post:42')?.value).toMatchObject({
+      record: { title: { rendered: 'Kept headline' } },
+    });
+
+    const post = makePost({ id: 42, title: { rendered: 'Fresh headline' } });
+    await answer(`${REST}posts/42`, post);
+    expect(shown().cards).toEqual(['Fresh headline']);
+    expect(view().querySelector('ion-progress-bar')).toBeNull();
+    expect(events.slice(2)).toEqual([`GET ${COMMENTS}`, `GET ${RELATED}`]);
+    expect(platform.kept.entries.get('post:42')?.value).toMatchObject({ record: post });
+    http.verify();
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['a record without an id', { title: { rendered: 'No id' } }, /post 42 is damaged/],
+    ['no record at all', ['not', 'a', 'record'], /post 42 is damaged/],
+    ['a record of another post', makePost({ id: 43 }), /post 42 is one of post 43/],
+  ])('draws no listed record that is %s, and says so in the log', async (_, listed, line) => {
+    const { shown, events, build, log } = setUp(42);
+    const api = TestBed.inject(ContentApi);
+    // As a damaged hand-over would give it.
+    vi.spyOn(api, 'listedSingle').mockReturnValue(listed as JsonObject);
+    await build();
+    expect(shown()).toEqual(NOTHING);
+    expect(events).toContain('loading shown');
+    expect(log.lines.some((l) => line.test(l))).toBe(true);
   });
 
   it('keeps nothing when the post fails, and tells once that the kept copy is shown', async () => {

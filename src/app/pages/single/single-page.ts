@@ -24,7 +24,7 @@ import { ArticlePage } from '../../ui/article/article-page';
 import { PostActions } from '../../ui/post-actions';
 import { RelatedPosts } from '../../ui/article/related-posts';
 import { TextSizeButton } from '../../ui/article/text-size-button';
-import { CheckedArticle } from '../../ui/article/kept-article';
+import { CheckedArticle, checkListedRecord } from '../../ui/article/kept-article';
 import { LoadNotice } from '../../ui/article/load-notice';
 import { CommentEntry } from '../../ui/comment-entry';
 import {
@@ -86,8 +86,11 @@ export class SinglePage extends ArticlePage<JsonObject> implements OnInit {
     }
     const key = KEPT.post(id);
     // The tap that opened the page may have asked for the post already; `single` takes that over.
+    // It may also have handed over the post's record from its list, which is drawn meanwhile.
+    const listed = checkListedRecord(this.api.listedSingle(id), id, this.log);
     this.load.start({
       key,
+      listed,
       send: () => this.api.single(id),
       drawKept: (copy) => this.drawKept(copy),
       drawAnswer: (post) => {

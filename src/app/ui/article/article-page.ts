@@ -75,12 +75,16 @@ export abstract class ArticlePage<T> {
     this.posts.set([copy.record]);
     this.categories.set(categoryIds(copy.record));
     if (copy.related) this.relatedPosts.set(withoutPost(copy.related, postId(copy.record)));
-    const addresses = [
-      ...cardPictureAddresses(copy.record),
-      ...(copy.related ?? []).map(relatedTileAddress).filter((a): a is string => !!a),
-    ];
-    void keptPictures(this.kept, addresses).then((pictures) => {
-      if (pictures.size > 0) this.pictures.set(pictures);
+    // Asked once the post is drawn: finding the pictures of its body reads the whole body, and a
+    // kept picture is only swapped in when the store has answered in any case.
+    setTimeout(() => {
+      const addresses = [
+        ...cardPictureAddresses(copy.record),
+        ...(copy.related ?? []).map(relatedTileAddress).filter((a): a is string => !!a),
+      ];
+      void keptPictures(this.kept, addresses).then((pictures) => {
+        if (pictures.size > 0) this.pictures.set(pictures);
+      });
     });
   }
 

@@ -73,14 +73,19 @@ function setUp(kept: FakeKeptCopies = new FakeKeptCopies()) {
   const load = pageInjector.runInContext(() => new FirstLoad<JsonObject>());
   const requests = new Requests();
   const drawn: string[] = [];
-  const start = () =>
+  const copies: CheckedArticle[] = [];
+  const start = (listed?: JsonObject) =>
     load.start({
       key: KEY,
+      listed,
       send: () => {
         events.push('request sent');
         return requests.send();
       },
-      drawKept: (copy: CheckedArticle) => drawn.push(`kept ${copy.record['id']}`),
+      drawKept: (copy: CheckedArticle) => {
+        copies.push(copy);
+        drawn.push(`kept ${copy.record['id']}`);
+      },
       drawAnswer: (post) => drawn.push(`answer ${post['id']}`),
       keepAs: (post) => ({ record: post, keys: [KEY] }),
     });
@@ -97,6 +102,7 @@ function setUp(kept: FakeKeptCopies = new FakeKeptCopies()) {
     indicators,
     requests,
     drawn,
+    copies,
     start,
     state,
     toasts: () => platform.toast.calls.map((call) => call.text),
@@ -341,6 +347,75 @@ describe('FirstLoad', () => {
     expect(kept.entries.get(KEY)?.value).toEqual(
       shown.length ? { record: FRESH_POST, related: [KEPT_POST] } : { record: FRESH_POST },
     );
+  });
+
+  describe('with the record the tapped list row had', () => {
+    const LISTED_POST = makePost({ id: 42, title: { rendered: 'Listed headline' } });
+
+    it('draws it at once with the thin bar and no indicator, then the answer; keeps only the answer', async () => {
+      vi.useFakeTimers();
+      try {
+        const { start, events, drawn, copies, state, requests, kept } = setUp();
+        start(LISTED_POST);
+        // In the same turn as the page's start, so its first drawing has the post.
+        expect(copies).toEqual([{ record: LISTED_POST }]);
+        expect(state()).toEqual({ shown: 'kept', refreshing: true, notLoaded: false });
+        await vi.advanceTimersByTimeAsync(KEPT_READ_GRACE_MS * 2);
+        expect(events).toEqual(['request sent']);
+        expect(kept.entries.size).toBe(0);
+
+        requests.last.resolve(FRESH_POST);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(drawn).toEqual(['kept 42', 'answer 42']);
+        expect(state()).toEqual({ shown: 'answer', refreshing: false, notLoaded: false });
+        expect(events).toEqual(['request sent']);
+        expect(kept.entries.get(KEY)?.value).toEqual({ record: FRESH_POST });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each<[string, Record<string, unknown>, CheckedArticle[]]>([
+      [
+        'adds the comments and related posts of a kept copy read after it, the post staying',
+        { record: KEPT_POST, comments: [makeComment()], related: [makePost({ id: 7 })] },
+        [
+          { record: LISTED_POST },
+          { record: LISTED_POST, comments: [makeComment()], related: [makePost({ id: 7 })] },
+        ],
+      ],
+      [
+        'draws nothing more for a kept copy of the post alone',
+        { record: KEPT_POST },
+        [{ record: LISTED_POST }],
+      ],
+    ])('%s', async (_, value, drawnCopies) => {
+      const kept = new SlowKeptCopies();
+      await kept.keep(KEY, value);
+      const { start, copies, requests, state } = setUp(kept);
+      start(LISTED_POST);
+      kept.answer();
+      await settle();
+      expect(copies).toEqual(drawnCopies);
+      expect(state().shown).toBe('kept');
+      // The answer keeps what the entry had beside the record.
+      requests.last.resolve(FRESH_POST);
+      await settle();
+      expect(kept.entries.get(KEY)?.value).toEqual({ ...value, record: FRESH_POST });
+    });
+
+    it('stays when the site fails, and the reader is told once', async () => {
+      const { start, requests, state, toasts, drawn, events, kept } = setUp();
+      start(LISTED_POST);
+      requests.last.reject();
+      await settle();
+      await settle();
+      expect(state()).toEqual({ shown: 'kept', refreshing: false, notLoaded: false });
+      expect(toasts()).toEqual([SHOWING_KEPT]);
+      expect(drawn).toEqual(['kept 42']);
+      expect(events).toEqual(['request sent']);
+      expect(kept.entries.size).toBe(0);
+    });
   });
 
   it('says at once that a page with nothing to ask for has nothing, with no button', () => {

@@ -25,6 +25,11 @@ export interface FirstLoadSteps<T> {
   drawAnswer(answer: T): void;
   /** The record the answer is kept as, and every key it is kept under; none for no record. */
   keepAs(answer: T): { record: JsonObject; keys: readonly string[] } | undefined;
+  /**
+   * The page's record as the list the reader tapped in had it, checked: drawn at once, as a kept
+   * copy is, and never kept itself.
+   */
+  readonly listed?: JsonObject;
 }
 
 export type Shown = 'nothing' | 'kept' | 'answer';
@@ -33,6 +38,8 @@ export type Shown = 'nothing' | 'kept' | 'answer';
  * The first load of an article or video page: its request, and its kept copy read side by side.
  * A kept copy that comes first is drawn at once, with a thin bar under the toolbar while the
  * answer is on its way; the blocking indicator is shown only when there is nothing to draw. A
+ * record the tapped list row handed over is drawn the same way before either has come; a kept
+ * copy read after it adds what the list had not (comments, related posts), and the post stays. A
  * failure never leaves an indicator up: with a kept copy on screen the reader is told once by
  * toast, with nothing the page says so in its content and offers to try again. A failed load is
  * sent again once by itself when the connection returns.
@@ -87,9 +94,14 @@ export class FirstLoad<T> {
     });
   }
 
-  /** Sends the request and reads the kept copy, both at once. */
+  /** Draws the listed record if there is one, then sends the request and reads the kept copy. */
   start(steps: FirstLoadSteps<T>): void {
     this.steps = steps;
+    const listed = steps.listed;
+    if (listed) {
+      this.shown.set('kept');
+      steps.drawKept({ record: listed });
+    }
     this.send(true);
     const entry = this.kept
       .read(steps.key)
@@ -103,6 +115,10 @@ export class FirstLoad<T> {
         this.shown.set('kept');
         this.closeIndicator();
         steps.drawKept(copy);
+      } else if (copy && listed && this.shown() === 'kept' && (copy.comments || copy.related)) {
+        // The listed record is as new as the list, and redrawing the post would move it: only
+        // the parts the list did not carry are taken from the kept copy.
+        steps.drawKept({ ...copy, record: listed });
       } else {
         this.showIndicator();
       }

@@ -41,6 +41,28 @@ export function checkKeptArticle(
   };
 }
 
+/**
+ * Narrows the record the tapped list row handed over for post `id`: drawn as a kept copy is, so
+ * it must be a record of that post. Anything else is said in the log and not drawn.
+ */
+export function checkListedRecord(
+  value: unknown,
+  id: number | string,
+  log: ErrorLog,
+): JsonObject | undefined {
+  if (value === undefined) return undefined;
+  if (!isJsonObject(value) || postId(value) === undefined) {
+    log.error(`The listed record of post ${id} is damaged and is not shown`);
+    return undefined;
+  }
+  const own = postId(value);
+  if (String(own) !== String(id)) {
+    log.error(`The listed record of post ${id} is one of post ${own} and is not shown`);
+    return undefined;
+  }
+  return value;
+}
+
 type Part = keyof CheckedArticle;
 
 /**
