@@ -204,7 +204,10 @@ describe('SettingsPage', () => {
           provideHttpClientTesting(),
           ...fakePlatform().providers,
           ...provideFakeStore(backend),
-          { provide: ContentApi, useValue: { single: () => new Promise(() => undefined) } },
+          {
+            provide: ContentApi,
+            useValue: { single: () => new Promise(() => undefined), listedSingle: () => undefined },
+          },
           { provide: Navigation, useValue: {} },
           { provide: TweetWidgets, useValue: { render: () => undefined } },
           { provide: Loading, useValue: { show: () => ({ close: () => undefined }) } },
