@@ -97,6 +97,16 @@ const APP = {
   rows: 'app-post-row',
 };
 
+/** Every picture under `root` has finished loading (or failing). */
+const picturesIn = (root: Locator) =>
+  expect
+    .poll(() =>
+      root
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
+    )
+    .toBe(true);
+
 /** The early screen has gone, its search button too: the app's own page is what shows. */
 async function handedOver(page: Page): Promise<Locator> {
   await expect(page.locator('#early-paint')).toHaveCount(0);
@@ -121,13 +131,7 @@ test.describe('the first screen before the app', () => {
 
       const early = page.locator('#early-paint');
       await expect(early.locator('.ep-row').first()).toBeVisible();
-      await expect
-        .poll(() =>
-          early
-            .locator('img')
-            .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
-        )
-        .toBe(true);
+      await picturesIn(early);
       const before = await shown(early, EARLY);
       await snap(page, `early-paint-${dark ? 'dark' : 'light'}-${scale}x`);
 
@@ -640,13 +644,7 @@ test.describe('the first screen from the digest of the kept copy', () => {
     // Neither the store nor the site has answered: the digest alone drew the feed.
     expect(await store.opened()).toBe(0);
     expect(await answered(page)).toBe(false);
-    await expect
-      .poll(() =>
-        early
-          .locator('img')
-          .evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete)),
-      )
-      .toBe(true);
+    await picturesIn(early);
     const before = await shown(early, EARLY);
     expect(before.titles).toEqual(posts.slice(0, before.titles.length).map(shownTitle));
     await snap(page, 'early-paint-digest');
