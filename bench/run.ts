@@ -509,7 +509,7 @@ async function main(): Promise<void> {
       'one. Times are from navigation start (tap: from the touch; body: from its ' +
       'answer received to the end of the frame that draws its last paragraph), element timing ' +
       "of the first card; the initial download is the page's own HTML, CSS and JS (encoded " +
-      'body sizes) whose transfer ended before the first title; frame work is the main ' +
+      'body sizes) that it asked for before the first title, counted once they have arrived; frame work is the main ' +
       "thread's busy time per frame from the browser's trace during the same touch flings up " +
       'the feed; memory after a forced garbage collection.',
     '',
