@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { DIGEST_KEY } from '../src/early-paint/digest';
 import { articleOpened, homePosts, shownTitle } from './article-helpers';
-import { expect, openApp, snap, test } from './fixtures';
+import { expect, openApp, snap, test, type SiteControl } from './fixtures';
 import { homePage, requested, slotIds, type ScrollContent } from './home-steps';
 import { setSystemTextScale } from './layout-steps';
 import { activePage, appToast } from './steps';
@@ -617,6 +617,22 @@ async function keptWithDigest(page: Page): Promise<void> {
     .not.toBeNull();
 }
 
+/**
+ * Starts the app again with its kept feed, the site's first page held back for 2.5 s, and the
+ * store and the app's code held until released: the early screen alone draws what it can.
+ */
+async function startHeld(
+  page: Page,
+  site: SiteControl,
+): Promise<{ store: HeldStore; release: () => void }> {
+  await site.reset();
+  await site.fault({ route: 'posts', delayMs: 2500, times: 1 });
+  const store = await holdStore(page);
+  const release = await holdAppCode(page);
+  await page.reload({ waitUntil: 'commit' });
+  return { store, release };
+}
+
 /** The site's first page has come to the page (as a resource the page loaded). */
 const answered = (page: Page) =>
   page.evaluate(() =>
@@ -633,11 +649,7 @@ test.describe('the first screen from the digest of the kept copy', () => {
   }) => {
     const posts = await homePosts(demo.siteUrl);
     await keptWithDigest(page);
-    await site.reset();
-    await site.fault({ route: 'posts', delayMs: 2500, times: 1 });
-    const store = await holdStore(page);
-    const release = await holdAppCode(page);
-    await page.reload({ waitUntil: 'commit' });
+    const { store, release } = await startHeld(page, site);
 
     const early = page.locator('#early-paint');
     await expect(early.locator('.ep-card-title')).toHaveText(shownTitle(posts[0]!));
@@ -677,11 +689,7 @@ test.describe('the first screen from the digest of the kept copy', () => {
         digest.entries.reverse();
         localStorage.setItem(key, JSON.stringify(digest));
       }, DIGEST_KEY);
-      await site.reset();
-      await site.fault({ route: 'posts', delayMs: 2500, times: 1 });
-      const store = await holdStore(page);
-      const release = await holdAppCode(page);
-      await page.reload({ waitUntil: 'commit' });
+      const { store, release } = await startHeld(page, site);
 
       const early = page.locator('#early-paint');
       const card = early.locator('.ep-card-title');
@@ -720,11 +728,7 @@ test.describe('the first screen from the digest of the kept copy', () => {
       (key) => localStorage.setItem(key, '{"form":1,"usedAt":1,"pinned":false,"entries":[{"id'),
       DIGEST_KEY,
     );
-    await site.reset();
-    await site.fault({ route: 'posts', delayMs: 2500, times: 1 });
-    const store = await holdStore(page);
-    const release = await holdAppCode(page);
-    await page.reload({ waitUntil: 'commit' });
+    const { store, release } = await startHeld(page, site);
 
     const early = page.locator('#early-paint');
     await expect(early.locator('.ep-bar')).toBeVisible();

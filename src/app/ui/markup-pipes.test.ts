@@ -37,6 +37,15 @@ function shown(root: HTMLElement) {
   };
 }
 
+/** `text` shown by every one of the texts. */
+const everywhere = (text: string) => ({
+  rich: text,
+  filtered: text,
+  plain: text,
+  row: text,
+  rowPicture: text,
+});
+
 /** Lets a started fetch of the sanitiser's code come in, if one was started. */
 const arrivals = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -44,13 +53,7 @@ describe('texts shown before the sanitiser has come', () => {
   it('without a tag need none of its code, and nothing fetches it', async () => {
     const fixture = TestBed.createComponent(Texts);
     await fixture.whenStable();
-    expect(shown(fixture.nativeElement as HTMLElement)).toEqual({
-      rich: 'Rain’s end',
-      filtered: 'Rain’s end',
-      plain: 'Rain’s end',
-      row: 'Rain’s end',
-      rowPicture: 'Rain’s end',
-    });
+    expect(shown(fixture.nativeElement as HTMLElement)).toEqual(everywhere('Rain’s end'));
     await arrivals();
     expect(purifierHere()).toBe(false);
   });
@@ -89,13 +92,7 @@ describe('texts shown before the sanitiser has come', () => {
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     expect(purifierHere()).toBe(false);
-    expect(shown(root)).toEqual({
-      rich: 'Rain’s end',
-      filtered: 'Rain’s end',
-      plain: 'Rain’s end',
-      row: 'Rain’s end',
-      rowPicture: 'Rain’s end',
-    });
+    expect(shown(root)).toEqual(everywhere('Rain’s end'));
     // The texts that needed the code asked for it.
     await arrivals();
     expect(purifierHere()).toBe(true);
