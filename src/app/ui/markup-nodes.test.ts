@@ -90,8 +90,21 @@ describe('an article body of any length', () => {
           }
         },
       ),
-      { numRuns: 15 },
+      // A failure's shrinking over texts this long would otherwise run for many minutes.
+      { numRuns: 15, interruptAfterTimeLimit: 30_000, markInterruptAsFailure: true },
     );
+  });
+
+  it('does not end a block after a sentence whose blank a joiner follows, at the longest a block may be', () => {
+    // The danda and its blank are the last characters a block may hold; a joiner comes next.
+    const text =
+      'a'.repeat(LONGEST_TEXT - 2) + '\u0964 \u200d' + 'ବ'.repeat(100) + ' ' + 'a'.repeat(100);
+    const nodes = fragmentOf(`<p>${text}</p>`);
+    blockLongText(nodes);
+    const blocks = Array.from(nodes.querySelectorAll('div'), (div) => div.textContent ?? '');
+    expect(blocks.join('')).toBe(text);
+    expect(blocks).toHaveLength(2);
+    expect(blocks[1]).toBe('a'.repeat(100));
   });
 
   it.each([

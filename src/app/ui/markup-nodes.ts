@@ -125,11 +125,15 @@ function cut(text: string): string[] {
 
 function endOfBlock(text: string, from: number): number | undefined {
   const start = from + SHORTEST_BLOCK;
-  const window = text.slice(start, from + LONGEST_TEXT);
+  const longest = LONGEST_TEXT - SHORTEST_BLOCK;
+  // One character past the longest block, so that a blank at its very end sees what follows it
+  // (a joiner there forbids the cut); an end that needs that character is not taken.
+  const window = text.slice(start, from + LONGEST_TEXT + 1);
   let sentence: number | undefined;
   SENTENCE_END.lastIndex = 0;
   for (let found = SENTENCE_END.exec(window); found; found = SENTENCE_END.exec(window)) {
-    sentence = found.index + found[0].length;
+    const end = found.index + found[0].length;
+    if (end <= longest) sentence = end;
   }
   if (sentence !== undefined) return start + sentence;
   BLANK.lastIndex = start;
