@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { DIGEST_KEY } from '../src/early-paint/digest';
+import { HOME_CODE_META } from '../src/early-paint/home-code';
 import { articleOpened, homePosts, shownTitle } from './article-helpers';
 import { expect, openApp, snap, test, type SiteControl } from './fixtures';
 import { homePage, requested, slotIds, type ScrollContent } from './home-steps';
@@ -187,6 +188,28 @@ test.describe('the first screen before the app', () => {
     // The early start asked for the post at the tap; the article page took that answer.
     expect(await requested(site, new RegExp(`^/wp-json/wp/v2/posts/${post.id}$`))).toHaveLength(1);
     await snap(page, 'early-paint-tapped-row');
+  });
+
+  test("the home page's later code is asked for once the first screen is drawn, alongside the app's, once", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname.slice(1)));
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const named = (await page.locator(`meta[name="${HOME_CODE_META}"]`).getAttribute('content'))!;
+    const files = named.split(' ');
+    expect(files.some((file) => file.startsWith('side-menus-'))).toBe(true);
+    await expect(page.locator('#early-paint .ep-row').first()).toBeVisible();
+    // Before the app's code has come: the early script asked.
+    await expect.poll(() => files.filter((file) => !asked.includes(file))).toEqual([]);
+
+    release();
+    await handedOver(page);
+    await page.locator('app-home-page').getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
+    // The app's own `import()` of the same modules found them there.
+    expect(files.filter((file) => asked.filter((seen) => seen === file).length !== 1)).toEqual([]);
   });
 
   test('a tap on the menu or the search button does what it does in the app', async ({ page }) => {

@@ -1,10 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { firstDownloadFaults } from '../scripts/first-download';
-import { hoistImports, leadingImports, unhoistedImports } from '../scripts/hoist-imports';
+import {
+  HOME_CODE_MODULES,
+  hoistImports,
+  leadingImports,
+  unhoistedImports,
+} from '../scripts/hoist-imports';
+import { HOME_CODE_META } from '../src/early-paint/home-code';
 
 const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
 
@@ -16,6 +22,19 @@ test.describe('first download', () => {
 
   test('every chunk of the built app names every chunk it needs, so each comes in one round trip', () => {
     expect(unhoistedImports(APP_DIR)).toEqual([]);
+  });
+
+  test("the page names every file of the home page's later code, and only files that are there", () => {
+    const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
+    const named = new RegExp(`<meta name="${HOME_CODE_META}" content="([^"]*)">`).exec(html)?.[1];
+    const files = (named ?? '').split(' ');
+    for (const module of HOME_CODE_MODULES)
+      expect(files.filter((file) => file.startsWith(`${module}-`))).toHaveLength(1);
+    const main = /src="(main-[^"]+\.js)"/.exec(html)?.[1];
+    const needed = files.flatMap((file) =>
+      leadingImports(readFileSync(join(APP_DIR, file), 'utf8')),
+    );
+    expect(needed.filter((file) => file !== main && !files.includes(file))).toEqual([]);
   });
 });
 

@@ -24,7 +24,7 @@ const OVERLAYS = [
   'AlertController',
   'LoadingController',
   'ModalController',
-  'MenuController',
+  'menuController',
 ];
 
 /** The app's own modules the page has received, by file name, and those asked for from now on. */
@@ -108,7 +108,7 @@ test('the home page is marked working once its menus, paging and pull answer; wh
   // the article page, the likeliest first, was asked after it.
   const needed = [
     'SideMenus',
-    'MenuController',
+    'menuController',
     'FeedActions',
     'IonInfiniteScroll',
     'IonRefresher',

@@ -10,9 +10,10 @@
 //
 //   node_modules/.bin/tsx scripts/hoist-imports.ts [dir]
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BUILD_DIR } from './first-download';
+import { HOME_CODE_META } from '../src/early-paint/home-code';
 
 /** One static import or re-export among those a bundled module starts with. */
 const LEADING_STATEMENT =
@@ -89,6 +90,50 @@ function allStaticImports(code: string): string[] {
   return [...leadingImports(code), ...appended];
 }
 
+/**
+ * The modules the home page needs before it is fully working, as the app's own code asks for
+ * them (src/app/shell/home-code.ts), by the names the bundler gives their chunks.
+ */
+export const HOME_CODE_MODULES = [
+  'side-menus',
+  'ionic-home',
+  'feed-actions',
+  'ionic-menu-controller',
+];
+
+/**
+ * Names in index.html every file the home page's later code needs, biggest first, for the early
+ * script to ask for all of them at once once the first screen is drawn
+ * (src/early-paint/home-code.ts). Returns the files named.
+ */
+export function nameHomeCode(dir: string): string[] {
+  const files = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const imports = new Map(
+    files.map((name) => [name, allStaticImports(readFileSync(join(dir, name), 'utf8'))]),
+  );
+  const first = files.find((name) => /^main-[^.]+\.js$/.test(name));
+  const needed = new Set<string>();
+  for (const module of HOME_CODE_MODULES) {
+    const entry = files.find((name) => new RegExp(`^${module}-[^.]+\\.js$`).test(name));
+    if (!entry) throw new Error(`no chunk of ${module} in ${dir}`);
+    needed.add(entry);
+    for (const dep of closure(entry, imports)) needed.add(dep);
+  }
+  if (first) needed.delete(first);
+  const size = (name: string) => statSync(join(dir, name)).size;
+  const named = [...needed].sort((a, b) => size(b) - size(a) || a.localeCompare(b));
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8').replace(
+    new RegExp(`<meta name="${HOME_CODE_META}"[^>]*>\\n?`),
+    '',
+  );
+  const meta = `<meta name="${HOME_CODE_META}" content="${named.join(' ')}">\n`;
+  if (!html.includes('</head>')) throw new Error(`${page} has no </head>`);
+  writeFileSync(page, html.replace('</head>', `${meta}</head>`));
+  updateWorkerHashes(dir, ['index.html']);
+  return named;
+}
+
 /** The service worker checks each file it caches against its hash in ngsw.json. */
 function updateWorkerHashes(dir: string, rewritten: readonly string[]): void {
   const manifestPath = join(dir, 'ngsw.json');
@@ -111,4 +156,7 @@ if (/hoist-imports\.ts$/.test(process.argv[1] ?? '')) {
   const dir = process.argv[2] ?? BUILD_DIR;
   const rewritten = hoistImports(dir);
   console.log(`Chunks that now name every chunk they need: ${rewritten.length}`);
+  console.log(
+    `Files the home page's later code needs, named in index.html: ${nameHomeCode(dir).length}`,
+  );
 }

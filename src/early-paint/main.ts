@@ -5,6 +5,7 @@
 import { FIRST_PAGE_QUERY } from './addresses';
 import { readDigest } from './digest';
 import { entryPictures } from './entries';
+import { preloadHomeCode } from './home-code';
 import { HOME_KEY, readKept } from './kept';
 import { startEarly } from './start';
 import { startTheme } from './theme';
@@ -14,9 +15,15 @@ declare const EARLY_SITE_API: string;
 
 // The colours first: nothing may be drawn in the wrong ones.
 startTheme(window);
-startEarly(window, {
+const early = startEarly(window, {
   api: EARLY_SITE_API,
   firstPage: EARLY_SITE_API + FIRST_PAGE_QUERY,
   kept: () => readKept(window.indexedDB, HOME_KEY, Date.now(), entryPictures),
   digest: () => readDigest(() => window.localStorage, Date.now()),
 });
+
+// The home page's later code follows the first screen (once the frame that shows it is out), so
+// that it does not share the line with what that screen draws, and comes alongside the app's own
+// code rather than after it.
+const afterFrame = (work: () => void) => requestAnimationFrame(() => setTimeout(work));
+void early.settled.then(() => afterFrame(() => afterFrame(() => preloadHomeCode(document))));

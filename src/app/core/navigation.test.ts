@@ -5,7 +5,7 @@ import {
   reflectComponentType,
   runInInjectionContext,
 } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MENU_CONTROLS } from './menu-controls';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ErrorLog } from './error-log';
@@ -74,7 +74,7 @@ function setUp(lookup: (name: string) => PageEntry | undefined = findPage) {
     providers: [
       { provide: ModalController, useValue: overlay('modal') },
       { provide: PopoverController, useValue: overlay('popover') },
-      { provide: MenuController, useValue: menus },
+      { provide: MENU_CONTROLS, useValue: menus },
       OverlayControllers,
       { provide: ErrorLog, useValue: log },
       { provide: PAGE_LOOKUP, useValue: lookup },

@@ -8,10 +8,10 @@ import {
 } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { MenuController } from '@ionic/angular/menu-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { MENU_CONTROLS, MenuControls } from './menu-controls';
 
 type Kind = 'alert' | 'loading' | 'menu' | 'modal' | 'popover' | 'toast';
 
@@ -41,10 +41,10 @@ export class OverlayControllers {
     );
   }
 
-  menus(): Promise<MenuController> {
-    return this.once('menu', () =>
-      import('@ionic/angular/menu-controller').then((m) => this.get(m.MenuController)),
-    );
+  menus(): Promise<MenuControls> {
+    const provided = this.injector.get(MENU_CONTROLS, null, { optional: true });
+    if (provided) return Promise.resolve(provided);
+    return this.once('menu', () => import('./ionic-menu-controller').then((m) => m.menuController));
   }
 
   modals(): Promise<ModalController> {

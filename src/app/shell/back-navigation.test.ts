@@ -1,5 +1,5 @@
 import { DOCUMENT, Injector, runInInjectionContext } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MENU_CONTROLS } from '../core/menu-controls';
 import { BackButton } from '../platform/back-button';
 import { BackNavigation } from './back-navigation';
 import { ErrorLog } from '../core/error-log';
@@ -86,7 +86,7 @@ function setUp(pages: number) {
       { provide: DOCUMENT, useValue: document },
       { provide: BackButton, useValue: button },
       { provide: Navigation, useValue: navigation },
-      { provide: MenuController, useValue: { isAnimating: async () => sliding } },
+      { provide: MENU_CONTROLS, useValue: { isAnimating: async () => sliding } },
       OverlayControllers,
       {
         provide: ErrorLog,

@@ -4,12 +4,13 @@
  * app's own code starts, before the framework's long start-up task: on the web the requests are
  * then under way while that task runs, and on the phone, where the files are local, the code is
  * read while the app waits for the early screen. The same modules as the page's deferred parts
- * load, so nothing is fetched twice; a failure is reported where the code is used.
+ * load, so nothing is fetched twice; a failure is reported where the code is used. In the built
+ * app the early script has asked for these files already (src/early-paint/home-code.ts).
  */
 export function fetchHomeCode(): void {
   const ignore = () => undefined;
   void import('./side-menus').catch(ignore);
-  void import('../ui/ionic-later').catch(ignore);
+  void import('../ui/ionic-home').catch(ignore);
   void import('../ui/feed-actions').catch(ignore);
-  void import('@ionic/angular/menu-controller').catch(ignore);
+  void import('../core/ionic-menu-controller').catch(ignore);
 }

@@ -9,7 +9,7 @@ import { APP_CONFIG } from '../core/app-config';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { MenuId, Navigation } from '../core/navigation';
 import { StartPhase } from '../core/start-phase';
-import { IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '../ui/ionic-later';
+import { IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '../ui/ionic-home';
 
 /** The two side menus beside the root page stack: pages and categories left, the rest right. */
 @Component({

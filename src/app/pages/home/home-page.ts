@@ -54,7 +54,7 @@ import {
   IonInfiniteScrollContent,
   IonRefresher,
   IonRefresherContent,
-} from '../../ui/ionic-later';
+} from '../../ui/ionic-home';
 import { EarlyHomeFeed } from '../../core/early-start-token';
 
 export const DEFAULT_CARD_PICTURE = 'assets/img/default-single.png';

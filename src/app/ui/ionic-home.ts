@@ -1,0 +1,15 @@
+// The Ionic components the home page needs before it is fully working (its side menus, paging,
+// pull and search button), in one module of their own: the home page's start waits for this
+// file alone, and not for the components that only later pages show (see ionic-later.ts).
+export { IonIcon } from './ion-icon';
+export { IonFab } from '@ionic/angular/ion-fab';
+export { IonFabButton } from '@ionic/angular/ion-fab-button';
+export { IonFooter } from '@ionic/angular/ion-footer';
+export { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+export { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+export { IonItem } from '@ionic/angular/ion-item';
+export { IonLabel } from '@ionic/angular/ion-label';
+export { IonList } from '@ionic/angular/ion-list';
+export { IonMenu } from '@ionic/angular/ion-menu';
+export { IonRefresher } from '@ionic/angular/ion-refresher';
+export { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
