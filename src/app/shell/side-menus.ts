@@ -9,7 +9,9 @@ import { APP_CONFIG } from '../core/app-config';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { MenuId, Navigation } from '../core/navigation';
 import { StartPhase } from '../core/start-phase';
-import { IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '../ui/ionic-later';
+import { IonFooter, IonMenu } from '../ui/ionic-later';
+import { Glyph } from '../ui/glyph';
+import { MENU_GLYPHS } from '../ui/menu-glyph-shapes';
 
 /** The two side menus beside the root page stack: pages and categories left, the rest right. */
 @Component({
@@ -19,12 +21,9 @@ import { IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '../ui/i
   imports: [
     IonButton,
     IonContent,
+    Glyph,
     IonFooter,
     IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
     IonMenu,
     IonTitle,
     IonToolbar,
@@ -41,6 +40,7 @@ export class SideMenus {
   readonly pages = PAGES;
   readonly categoryItems = CATEGORY_ITEMS;
   readonly otherItems = OTHER_ITEMS;
+  protected readonly glyphs = MENU_GLYPHS;
 
   openPage(entry: { readonly component: string }): void {
     void this.navigation.setRoot(entry.component);
