@@ -18,16 +18,7 @@ import { MENU_GLYPHS } from '../ui/menu-glyph-shapes';
   selector: 'app-side-menus',
   templateUrl: './side-menus.html',
   styleUrl: './side-menus.scss',
-  imports: [
-    IonButton,
-    IonContent,
-    Glyph,
-    IonFooter,
-    IonHeader,
-    IonMenu,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [IonButton, IonContent, Glyph, IonFooter, IonHeader, IonMenu, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenus {
