@@ -39,9 +39,8 @@ export function outlineGaps(list: readonly string[]): string[] {
 export async function fromLeftMenu(page: Page, entry: string | RegExp): Promise<Locator> {
   await openApp(page);
   const menu = await openMenu(page, 'menu1');
-  const byText = menu.locator('ion-item', { hasText: entry });
-  const item = typeof entry === 'string' && (await byText.count()) > 0 ? byText : null;
-  await (item ?? menu.getByRole('button', { name: entry })).first().click();
+  // A row of the list or one of the buttons below it, by the name a screen reader gives it.
+  await menu.getByRole('button', { name: entry, exact: typeof entry === 'string' }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
   return activePage(page);
 }

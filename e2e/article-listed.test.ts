@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { shownTitle, siteGet, type SitePost } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
 import { requested } from './home-steps';
-import { activePage, openLeftMenu, systemToast } from './steps';
+import { activePage, menuRow, openLeftMenu, systemToast } from './steps';
 
 /*
  * A post tapped in a list is drawn from the record that list came with while the post's own
@@ -93,7 +93,7 @@ const SOURCES = {
     open: async (page: Page) => {
       await openApp(page);
       await openLeftMenu(page);
-      await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଦେଶ ବିଦେଶ' }).click();
+      await menuRow(page, 'menu1', 'ଦେଶ ବିଦେଶ').click();
       const feed = activePage(page);
       await expect(feed).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
       await expect(page.locator('ion-loading')).toHaveCount(0);

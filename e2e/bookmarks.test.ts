@@ -9,7 +9,7 @@ import {
   stored,
   type SitePost,
 } from './article-helpers';
-import { activePage, appToast, systemToast } from './steps';
+import { activePage, appToast, menuRow, systemToast } from './steps';
 
 const bookmarkOf = (post: SitePost) => ({ postId: post.id, postTitle: post.title.rendered });
 
@@ -18,7 +18,7 @@ async function openBookmarksFromMenu(page: Page, article: Locator): Promise<Loca
   await article.getByRole('button', { name: 'More' }).click();
   const menu = page.locator('ion-menu#menu2');
   await expect(menu).toHaveClass(/show-menu/);
-  await menu.locator('ion-item', { hasText: 'Bookmarks' }).click();
+  await menuRow(page, 'menu2', 'Bookmarks').click();
   const bookmarks = activePage(page);
   await expect(bookmarks).toHaveJSProperty('tagName', 'APP-BOOKMARKS-PAGE');
   return bookmarks;

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
 import { pullToRefresh, requested, scrollToEnd, slotIds } from './home-steps';
-import { activePage, openLeftMenu } from './steps';
+import { activePage, menuRow, openLeftMenu } from './steps';
 
 const WORLD = '/wp-json/wp/v2/posts?categories=15313&page=';
 
@@ -16,7 +16,7 @@ async function openWorldFromMenu(page: Page): Promise<Post[]> {
   await openApp(page);
   await openLeftMenu(page);
   const first = page.waitForResponse((r) => r.url().includes(`${WORLD}1`));
-  await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଦେଶ ବିଦେଶ' }).click();
+  await menuRow(page, 'menu1', 'ଦେଶ ବିଦେଶ').click();
   const posts = (await (await first).json()) as Post[];
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return posts;

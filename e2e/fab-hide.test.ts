@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { type ScrollContent } from './home-steps';
-import { activePage } from './steps';
+import { activePage, menuRow } from './steps';
 
 /** Scroll events of the given size apart, one per frame or so. */
 async function scrollInSteps(feed: Locator, step: number, count: number): Promise<void> {
@@ -36,7 +36,7 @@ async function expectHidden(feed: Locator) {
 async function openCategory(page: Page): Promise<Locator> {
   await openApp(page);
   await activePage(page).locator('app-menu-button ion-button').click();
-  await page.locator('ion-menu#menu1 ion-item', { hasText: 'ମନୋରଞ୍ଜନ' }).click();
+  await menuRow(page, 'menu1', 'ମନୋରଞ୍ଜନ').click();
   await expect(activePage(page).locator('ion-title')).toHaveText('Enetertainment');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return activePage(page);

@@ -10,7 +10,7 @@ import {
   stored,
   type SitePost,
 } from './article-helpers';
-import { activePage, systemToast } from './steps';
+import { activePage, menuRow, systemToast } from './steps';
 
 interface KeptOnDevice {
   entries: { key: string; pinned: boolean; pictures: string[] }[];
@@ -153,7 +153,7 @@ test.describe('bookmarked posts kept for reading offline', () => {
     await article.getByRole('button', { name: 'More' }).click();
     const menu = page.locator('ion-menu#menu2');
     await expect(menu).toHaveClass(/show-menu/);
-    await menu.locator('ion-item', { hasText: 'Bookmarks' }).click();
+    await menuRow(page, 'menu2', 'Bookmarks').click();
     const bookmarks = activePage(page);
     await expect(bookmarks).toHaveJSProperty('tagName', 'APP-BOOKMARKS-PAGE');
     await bookmarks.locator('.bookmark-title', { hasText: shownTitle(post) }).click();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test, type SiteControl } from './fixtures';
-import { activePage } from './steps';
+import { activePage, menuRow } from './steps';
 
 /** Makes the browser say it cannot play HLS itself, so the app has to bring hls.js. */
 async function withoutNativeHls(page: Page): Promise<void> {
@@ -149,7 +149,7 @@ test.describe('live page', () => {
 
     // Leaving (the menu's home entry makes a new root) destroys the hls.js player.
     await activePage(page).locator('app-menu-button ion-button').click();
-    await page.locator('ion-menu#menu1 ion-item', { hasText: 'ହୋମ୍' }).click();
+    await menuRow(page, 'menu1', 'ହୋମ୍').click();
     await expect(page.locator('app-live-page')).toHaveCount(0);
     await page.waitForTimeout(1000);
     const after = (await liveRequests(site)).length;

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, snap, test } from './fixtures';
 import { homePage, pullToRefresh, requested, scrollTo, scrollToEnd } from './home-steps';
-import { activePage } from './steps';
+import { activePage, menuRow } from './steps';
 
 /*
  * Answers that come late, out of order, or to a page already left. The feeds keep to their rule:
@@ -115,7 +115,7 @@ test.describe('late and reordered answers', () => {
   }) => {
     await openApp(page);
     await activePage(page).locator('app-menu-button ion-button').click();
-    const entry = page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' });
+    const entry = menuRow(page, 'menu1', 'ଭିଡ଼ିଓ');
     // As soon as the entry slides into view, without waiting for the menu to come to rest.
     await entry.evaluate(
       (item) =>
@@ -193,7 +193,7 @@ test.describe('late and reordered answers', () => {
       indicator: true,
       open: async (page) => {
         await activePage(page).locator('app-menu-button ion-button').click();
-        await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' }).click();
+        await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
         await expect(activePage(page).locator('.video-card').first()).toBeVisible();
         await activePage(page).locator('.video-card').first().click();
       },

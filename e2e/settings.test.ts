@@ -2,7 +2,14 @@ import type { Locator, Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { homePosts, openFromHome, stored } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, opened, openLeftMenu, recordToasts, recordWindowOpens } from './steps';
+import {
+  activePage,
+  menuRow,
+  opened,
+  openLeftMenu,
+  recordToasts,
+  recordWindowOpens,
+} from './steps';
 
 async function settingsOpened(page: Page): Promise<Locator> {
   const settings = activePage(page);
@@ -46,7 +53,7 @@ test.describe('settings page', () => {
           });
           expect(open).toBe(true);
         }).toPass();
-        await page.locator('ion-menu#menu2 ion-item', { hasText: 'Settings' }).click();
+        await menuRow(page, 'menu2', 'Settings').click();
       },
     },
     {
@@ -54,7 +61,7 @@ test.describe('settings page', () => {
       title: 'Enetertainment',
       open: async (page) => {
         await openLeftMenu(page);
-        await page.locator('ion-menu#menu1 ion-item', { hasText: 'ମନୋରଞ୍ଜନ' }).click();
+        await menuRow(page, 'menu1', 'ମନୋରଞ୍ଜନ').click();
         await expect(activePage(page).locator('ion-title')).toHaveText('Enetertainment');
         await activePage(page)
           .locator('ion-header')
@@ -67,7 +74,7 @@ test.describe('settings page', () => {
       title: 'Videos',
       open: async (page) => {
         await openLeftMenu(page);
-        await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' }).click();
+        await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
         await expect(activePage(page).locator('ion-title')).toHaveText('Videos');
         await activePage(page)
           .locator('ion-header')

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, opened, openLeftMenu, recordWindowOpens } from './steps';
+import { activePage, menuRow, opened, openLeftMenu, recordWindowOpens } from './steps';
 
 /** The home page has no control for the right menu; a menu refuses to open while another moves. */
 async function openRightMenu(page: Page): Promise<void> {
@@ -19,24 +19,58 @@ async function openRightMenu(page: Page): Promise<void> {
 
 const stackDepth = (page: Page) => page.locator('ion-nav > .ion-page').count();
 
+/**
+ * The element in the page behind each button of a menu's list: a native button, or the component
+ * whose shadow root holds the button.
+ */
+const rowTags = (list: Locator) =>
+  list.getByRole('button').evaluateAll((rows) =>
+    rows.map((row) => {
+      const root = row.getRootNode();
+      return (root instanceof ShadowRoot ? root.host : row).tagName;
+    }),
+  );
+
 test.describe('app shell', () => {
   test('boots on the home page with both menus and no console error', async ({ page }) => {
     await openApp(page);
     await expect(activePage(page).locator('ion-title')).toHaveText('Ruvela News');
     await openLeftMenu(page);
-    const menu = page.locator('ion-menu#menu1');
-    await expect(menu.locator('ion-label')).toHaveText([
-      'ହୋମ୍',
-      'ଦେଶ ବିଦେଶ',
-      'ନ୍ୟୁଜ୍ ବୁଲେଟିନ୍',
-      'ମନୋରଞ୍ଜନ',
-      'ସାକ୍ଷାତକାର',
-      'ସ୍ପେଶାଲ୍ ରିପୋର୍ଟ',
-      'ଜୀବନଚର୍ଯ୍ୟା',
-      'ରୁଭେଲା ଏକ୍ସକ୍ଲୁସିଭ୍',
-      'ଭିଡ଼ିଓ',
-      'ବୁକମାର୍କ',
-    ]);
+    const list = page.locator('ion-menu#menu1 ion-content');
+    // Each row is one native button named by what it shows: the live picture, then the labels.
+    await expect(list).toMatchAriaSnapshot(`
+      - list:
+        - listitem:
+          - button "Live TV":
+            - img "Live TV"
+        - listitem:
+          - button "ହୋମ୍"
+        - listitem:
+          - button "ଦେଶ ବିଦେଶ"
+        - listitem:
+          - button "ନ୍ୟୁଜ୍ ବୁଲେଟିନ୍"
+        - listitem:
+          - button "ମନୋରଞ୍ଜନ"
+        - listitem:
+          - button "ସାକ୍ଷାତକାର"
+        - listitem:
+          - button "ସ୍ପେଶାଲ୍ ରିପୋର୍ଟ"
+        - listitem:
+          - button "ଜୀବନଚର୍ଯ୍ୟା"
+        - listitem:
+          - button "ରୁଭେଲା ଏକ୍ସକ୍ଲୁସିଭ୍"
+        - listitem:
+          - button "ଭିଡ଼ିଓ"
+        - listitem:
+          - button "ବୁକମାର୍କ"
+    `);
+    expect(await rowTags(list)).toEqual(Array(11).fill('BUTTON'));
+    // Labels in semi-bold type, 18 pixels, on rows of Ionic's item height and its line below.
+    const home = menuRow(page, 'menu1', 'ହୋମ୍');
+    await expect(home).toHaveCSS('font-weight', '600');
+    await expect(home).toHaveCSS('font-size', '18px');
+    await expect(home).toHaveCSS('border-bottom-width', '1px');
+    expect((await home.boundingBox())?.height).toBe(49);
     await snap(page, 'shell-left-menu');
   });
 
@@ -53,7 +87,7 @@ test.describe('app shell', () => {
     test(`left menu "${entry.label}" sets its page as root`, async ({ page }) => {
       await openApp(page);
       await openLeftMenu(page);
-      await page.locator('ion-menu#menu1 ion-item', { hasText: entry.label }).click();
+      await menuRow(page, 'menu1', entry.label).click();
       await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
       await expect(activePage(page).locator('ion-title')).toHaveText(entry.title);
       await expect.poll(() => stackDepth(page)).toBe(1);
@@ -101,7 +135,7 @@ test.describe('app shell', () => {
       .click();
     for (const label of ['Ruvela Site', 'Rate Our App', 'Try Ostrel App']) {
       await openRightMenu(page);
-      await page.locator('ion-menu#menu2 ion-item', { hasText: label }).click();
+      await menuRow(page, 'menu2', label).click();
       await expect(page.locator('ion-menu#menu2')).not.toHaveClass(/show-menu/);
     }
     await expect
@@ -117,15 +151,34 @@ test.describe('app shell', () => {
   test('right menu pushes settings and bookmarks, and Home sets a fresh root', async ({ page }) => {
     await openApp(page);
     await openRightMenu(page);
-    await page.locator('ion-menu#menu2 ion-item', { hasText: 'Settings' }).click();
+    await menuRow(page, 'menu2', 'Settings').click();
     await expect(activePage(page).locator('ion-title')).toHaveText('Settings');
     await openRightMenu(page);
-    await page.locator('ion-menu#menu2 ion-item', { hasText: 'Bookmarks' }).click();
+    await menuRow(page, 'menu2', 'Bookmarks').click();
     await expect(activePage(page).locator('ion-title')).toHaveText('Bookmarks');
     await expect.poll(() => stackDepth(page)).toBe(3);
     await openRightMenu(page);
+    const list = page.locator('ion-menu#menu2 ion-content');
+    await expect(list).toMatchAriaSnapshot(`
+      - list:
+        - listitem:
+          - button "Home"
+        - listitem:
+          - button "Settings"
+        - listitem:
+          - button "Bookmarks"
+        - listitem:
+          - button "Ruvela Site"
+        - listitem:
+          - button "Rate Our App"
+        - listitem:
+          - button "Try Ostrel App"
+    `);
+    expect(await rowTags(list)).toEqual(Array(6).fill('BUTTON'));
+    // Every row shows its icon at its end.
+    await expect(list.locator('button svg')).toHaveCount(6);
     await snap(page, 'shell-right-menu');
-    await page.locator('ion-menu#menu2 ion-item', { hasText: 'Home' }).click();
+    await menuRow(page, 'menu2', 'Home').click();
     await expect(activePage(page).locator('ion-title')).toHaveText('Ruvela News');
     await expect.poll(() => stackDepth(page)).toBe(1);
   });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { shownTitle, siteGet } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage } from './steps';
+import { activePage, menuRow } from './steps';
 
 interface SiteVideo {
   id: number;
@@ -25,7 +25,7 @@ const stackDepth = (page: Page) => page.locator('ion-nav > .ion-page').count();
 async function openFeedAt(page: Page, index: number): Promise<Locator> {
   await openApp(page);
   await activePage(page).locator('app-menu-button ion-button').click();
-  await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' }).click();
+  await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
   const feed = activePage(page);
   await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
   await expect(feed.locator('.video-card')).toHaveCount(10);

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, systemToast } from './steps';
+import { activePage, menuRow, systemToast } from './steps';
 
 /*
  * Titles, category names and comment authors as a real site sends them: typographic quotes as
@@ -137,7 +137,7 @@ test.describe('text from the site', () => {
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-SINGLE-PAGE');
     await article.getByRole('button', { name: 'More' }).click();
     await expect(page.locator('ion-menu#menu2')).toHaveClass(/show-menu/);
-    await page.locator('ion-menu#menu2 ion-item', { hasText: 'Bookmarks' }).click();
+    await menuRow(page, 'menu2', 'Bookmarks').click();
     const bookmarks = activePage(page);
     await expect(bookmarks).toHaveJSProperty('tagName', 'APP-BOOKMARKS-PAGE');
     await expectPlain(bookmarks.locator('.bookmark-title'));
@@ -166,7 +166,7 @@ test.describe('text from the site', () => {
     await serveMarkedText(page, demo.siteUrl);
     await openApp(page);
     await activePage(page).locator('app-menu-button ion-button').click();
-    await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' }).click();
+    await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
     const feed = activePage(page);
     await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
     await expectRead(feed.locator('.video-card .title'));

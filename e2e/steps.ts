@@ -18,10 +18,14 @@ export async function openLeftMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
 }
 
+/** A row of a side menu's list (not its bottom buttons): a button named by its label. */
+export const menuRow = (page: Page, id: 'menu1' | 'menu2', label: string): Locator =>
+  page.locator(`ion-menu#${id} ion-content`).getByRole('button', { name: label, exact: true });
+
 /** Picks an entry of the left menu by its label and waits until the menu has closed. */
 export async function openMenuItem(page: Page, label: string): Promise<void> {
   await openLeftMenu(page);
-  await page.locator('ion-menu#menu1 ion-item', { hasText: label }).click();
+  await menuRow(page, 'menu1', label).click();
   await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
 }
 

@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, appToast } from './steps';
+import { activePage, appToast, menuRow } from './steps';
 
 /** Opens the video feed from the left menu and waits for its first page. */
 async function openVideos(page: Page): Promise<Locator> {
   await openApp(page);
   await activePage(page).locator('app-menu-button ion-button').click();
-  await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' }).click();
+  await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
   const feed = activePage(page);
   await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
   await expect(feed.locator('.video-card')).toHaveCount(10);
@@ -102,7 +102,7 @@ test.describe('video feed', () => {
     await openApp(page);
     await site.fault({ route: 'videos', status: 503, times: 1 });
     await activePage(page).locator('app-menu-button ion-button').click();
-    await page.locator('ion-menu#menu1 ion-item', { hasText: 'ଭିଡ଼ିଓ' }).click();
+    await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
     const feed = activePage(page);
     await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
     await expect(appToast(page)).toContainText(

@@ -9,26 +9,16 @@ import { APP_CONFIG } from '../core/app-config';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { MenuId, Navigation } from '../core/navigation';
 import { StartPhase } from '../core/start-phase';
-import { IonFooter, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '../ui/ionic-home';
+import { IonFooter, IonMenu } from '../ui/ionic-home';
+import { Glyph } from '../ui/glyph';
+import { MENU_GLYPHS } from '../ui/menu-glyph-shapes';
 
 /** The two side menus beside the root page stack: pages and categories left, the rest right. */
 @Component({
   selector: 'app-side-menus',
   templateUrl: './side-menus.html',
   styleUrl: './side-menus.scss',
-  imports: [
-    IonButton,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [IonButton, IonContent, Glyph, IonFooter, IonHeader, IonMenu, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenus {
@@ -41,6 +31,7 @@ export class SideMenus {
   readonly pages = PAGES;
   readonly categoryItems = CATEGORY_ITEMS;
   readonly otherItems = OTHER_ITEMS;
+  protected readonly glyphs = MENU_GLYPHS;
 
   openPage(entry: { readonly component: string }): void {
     void this.navigation.setRoot(entry.component);

@@ -6,12 +6,14 @@ export type { GlyphName } from './glyph-shapes';
 /**
  * `<app-glyph name="time" />`: an icon sized and coloured as an `ion-icon` is (1em square, the
  * text colour), also in the icon-only slot of a button. Decorative unless it is given a `label`.
+ * `[shape]` draws a shape that is not among the start page's named ones (those are part of the
+ * first download; a later page's come with its own code).
  */
 @Component({
   selector: 'app-glyph',
   template: `
-    <svg [attr.viewBox]="shape().viewBox" aria-hidden="true" focusable="false">
-      @for (path of shape().paths; track $index) {
+    <svg [attr.viewBox]="drawn().viewBox" aria-hidden="true" focusable="false">
+      @for (path of drawn().paths; track $index) {
         <path
           [attr.d]="path.d"
           [attr.fill-rule]="path.evenOdd ? 'evenodd' : null"
@@ -54,7 +56,14 @@ export type { GlyphName } from './glyph-shapes';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Glyph {
-  readonly name = input.required<GlyphName>();
+  readonly name = input<GlyphName>();
+  readonly shape = input<GlyphShape>();
   readonly label = input('');
-  protected readonly shape = computed<GlyphShape>(() => GLYPHS[this.name()]);
+  protected readonly drawn = computed<GlyphShape>(() => {
+    const shape = this.shape();
+    const name = this.name();
+    if (shape) return shape;
+    if (name) return GLYPHS[name];
+    throw new Error('app-glyph needs a name or a shape');
+  });
 }
