@@ -143,3 +143,32 @@ test('the home page is marked working once its menus, paging and pull answer; wh
     )
     .toHaveLength(2);
 });
+
+test('with the first picture slow to come, the home page works meanwhile', async ({ page }) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/wp-content/uploads/**', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  // No tap: the menus, paging and pull were built while the page waited for its picture.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('home-working').length === 1,
+    null,
+    {
+      timeout: 20_000,
+    },
+  );
+  const card = page.locator('app-home-page .first-card img').first();
+  // Still on its way, not failed.
+  expect(await card.evaluate((img: HTMLImageElement) => img.complete)).toBe(false);
+  const menu = await openMenu(page, 'menu1');
+  await snap(page, 'first-use-menu-before-picture');
+  await page.keyboard.press('Escape');
+  await expect(menu).not.toHaveClass(/show-menu/);
+  release();
+  await expect
+    .poll(() => card.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+});

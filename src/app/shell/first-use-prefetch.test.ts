@@ -1,13 +1,7 @@
 import { Injector, Type } from '@angular/core';
 import { ErrorLog } from '../core/error-log';
-import {
-  FETCHED_AHEAD,
-  FirstUsePrefetch,
-  IDLE_FALLBACK_MS,
-  IDLE_WAIT_MS,
-  WHEN_IDLE,
-  whenIdleIn,
-} from './first-use-prefetch';
+import { FETCHED_AHEAD, FirstUsePrefetch } from './first-use-prefetch';
+import { IDLE_FALLBACK_MS, IDLE_WAIT_MS, WHEN_IDLE, whenIdleIn } from '../core/when-idle';
 import { Navigation, PAGE_LOOKUP, PageStack } from '../core/navigation';
 import { OverlayControllers } from '../core/overlay-controllers';
 import { PageEntry, PageName } from '../core/page-names';

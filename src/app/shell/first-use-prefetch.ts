@@ -1,28 +1,10 @@
-import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { ErrorLog } from '../core/error-log';
 import { PAGE_LOOKUP } from '../core/navigation';
 import { OverlayControllers } from '../core/overlay-controllers';
 import { PageName } from '../core/page-names';
 import { StartPhase } from '../core/start-phase';
-
-/** Runs work once the page has nothing else to do (or at the latest after `IDLE_WAIT_MS`). */
-export type WhenIdle = (work: () => void) => void;
-
-export const IDLE_WAIT_MS = 5000;
-/** Without idle callbacks (Safari, so the iOS app), each fetch waits this long after the last. */
-export const IDLE_FALLBACK_MS = 300;
-
-export const WHEN_IDLE = new InjectionToken<WhenIdle>('WhenIdle', {
-  providedIn: 'root',
-  factory: () => whenIdleIn(inject(DOCUMENT).defaultView),
-});
-
-export function whenIdleIn(view: Pick<Window, 'requestIdleCallback'> | null): WhenIdle {
-  if (typeof view?.requestIdleCallback === 'function') {
-    return (work) => void view.requestIdleCallback(() => work(), { timeout: IDLE_WAIT_MS });
-  }
-  return (work) => void setTimeout(work, IDLE_FALLBACK_MS);
-}
+import { WHEN_IDLE } from '../core/when-idle';
 
 type Overlay = 'toasts' | 'menus' | 'alerts' | 'modals' | 'loadings';
 const OVERLAYS = new Set<string>(['toasts', 'menus', 'alerts', 'modals', 'loadings']);

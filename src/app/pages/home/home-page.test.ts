@@ -6,6 +6,7 @@ import { fakePlatform } from '../../../testing/fakes';
 import { APP_CONFIG } from '../../core/app-config';
 import { Navigation } from '../../core/navigation';
 import { StartPhase } from '../../core/start-phase';
+import { WHEN_IDLE } from '../../core/when-idle';
 import { AppToast } from '../../core/app-toast';
 import { Loading } from '../../ui/loading';
 import { ContentApi } from '../../content/content-api';
@@ -28,6 +29,8 @@ async function setUp({
   prepare = (_: Platform): void => undefined,
 }: { phone?: boolean; prepare?: (platform: Platform) => void } = {}) {
   const events: string[] = [];
+  /** Work waiting for the page to be idle. */
+  const idle: (() => void)[] = [];
   const platform = fakePlatform();
   platform.device.phone = phone;
   prepare(platform);
@@ -59,6 +62,7 @@ async function setUp({
       },
       { provide: Navigation, useValue: { push: async () => true } },
       { provide: AppToast, useValue: { show: async (text: string) => void events.push(text) } },
+      { provide: WHEN_IDLE, useValue: (work: () => void) => idle.push(work) },
     ],
   });
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
@@ -78,6 +82,7 @@ async function setUp({
     options,
     phase,
     backend,
+    idle,
   };
 }
 
@@ -87,7 +92,7 @@ const alerts = (events: string[]) => events.filter((event) => event === 'update 
 describe('HomePage', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('leaves the menus and the feed controls until its first picture is drawn, or its first page failed', async () => {
+  it('leaves the menus and the feed controls until its first picture is drawn or the page is idle, or its first page failed', async () => {
     const shown = await setUp();
     shown.http.expectOne(INDEX_1).flush([{ id: 7 }, { id: 8 }]);
     await settle();
@@ -97,6 +102,17 @@ describe('HomePage', () => {
     // Not in the task of the picture's load: that would hold the picture off the screen.
     expect(shown.phase.drawn()).toBe(false);
     await vi.waitFor(() => expect(shown.phase.drawn()).toBe(true));
+
+    // Or, if sooner, once the page is idle after drawing the feed: the picture is still on its way.
+    TestBed.resetTestingModule();
+    const idle = await setUp();
+    idle.http.expectOne(INDEX_1).flush([{ id: 7 }, { id: 8 }]);
+    await settle();
+    idle.fixture.detectChanges();
+    await idle.fixture.whenStable();
+    expect(idle.phase.drawn()).toBe(false);
+    idle.idle.splice(0).forEach((work) => work());
+    expect(idle.phase.drawn()).toBe(true);
 
     TestBed.resetTestingModule();
     const failed = await setUp();

@@ -29,6 +29,7 @@ import { NativeAds } from '../../platform/native-ads';
 import { NavParams, Navigation } from '../../core/navigation';
 import { afterNextPaint } from '../../core/next-paint';
 import { StartPhase } from '../../core/start-phase';
+import { WHEN_IDLE } from '../../core/when-idle';
 import { homeSlotAfter } from '../../ui/ad-placement';
 import { FeedPager } from '../../ui/feed-pager';
 import {
@@ -113,6 +114,7 @@ export class HomePage implements OnInit {
   private readonly log = inject(ErrorLog);
   private readonly injector = inject(Injector);
   private readonly pictures = inject(KeptPictures);
+  private readonly whenIdle = inject(WHEN_IDLE);
   private left = false;
   /**
    * The page is the one the reader sees: from its entry until it starts to leave, or until the
@@ -211,6 +213,12 @@ export class HomePage implements OnInit {
     void this.pager.start(indicator).then(() => {
       // Without a first card there is no picture to wait for (see `firstPictureShown`).
       if (!this.first()) afterNextRender(() => this.phase.markDrawn(), { injector: this.injector });
+      // With one, the page is often idle while the picture is on its way (its bytes come from
+      // the site, the code from the device or the cache): what waits is built then.
+      else
+        afterNextRender(() => this.whenIdle(() => this.phase.markDrawn()), {
+          injector: this.injector,
+        });
     });
     // The last record that came announces the version while the site cannot be reached.
     const options = this.api.options();
@@ -284,8 +292,9 @@ export class HomePage implements OnInit {
 
   /**
    * The feed is on screen, its first picture too (or the picture failed): what waited for the
-   * start page is built once the picture has been drawn, so that it does not hold up the
-   * picture, and the article page's code comes, so that a tap on a post waits only for the post.
+   * start page, unless the page was idle before (see `ngOnInit`), is built once the picture has
+   * been drawn, so that it does not hold up the picture, and the article page's code comes, so
+   * that a tap on a post waits only for the post.
    */
   protected firstPictureShown(): void {
     afterNextPaint(() => this.phase.markDrawn());
