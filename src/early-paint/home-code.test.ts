@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { HOME_CODE_META, preloadHomeCode } from './home-code';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HOME_CODE_META, TITLE_WAIT_MS, afterFirstTitle, preloadHomeCode } from './home-code';
 
 const preloaded = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
@@ -36,5 +36,77 @@ describe("preloading the home page's later code", () => {
     );
     preloadHomeCode(document);
     expect(preloaded()).toEqual(['ok-1.js']);
+  });
+});
+
+/** A window whose element timing `report` reports, and whose frames come when the test says. */
+function timingWindow(elementTiming: boolean) {
+  let observed: ((list: { getEntries(): PerformanceEntry[] }) => void) | undefined;
+  const disconnected = vi.fn();
+  class FakeObserver {
+    static readonly supportedEntryTypes = elementTiming ? ['element', 'paint'] : ['paint'];
+    constructor(callback: typeof observed) {
+      observed = callback;
+    }
+    observe = vi.fn();
+    disconnect = disconnected;
+  }
+  const frames: (() => void)[] = [];
+  const win = {
+    PerformanceObserver: FakeObserver as unknown as typeof PerformanceObserver,
+    requestAnimationFrame: (frame: () => void) => frames.push(frame),
+    setTimeout: (work: () => void, ms?: number) => setTimeout(work, ms),
+  } as unknown as Parameters<typeof afterFirstTitle>[0];
+  const report = (...identifiers: string[]) =>
+    observed?.({
+      getEntries: () => identifiers.map((identifier) => ({ identifier }) as never),
+    });
+  return { win, report, frames, disconnected };
+}
+
+describe('waiting for the first title to be painted', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs once the browser reports the title painted, and only once', () => {
+    vi.useFakeTimers();
+    const { win, report, disconnected } = timingWindow(true);
+    const work = vi.fn();
+    afterFirstTitle(win, true, work);
+    report('first-picture');
+    vi.advanceTimersByTime(TITLE_WAIT_MS - 1);
+    expect(work).not.toHaveBeenCalled();
+    report('first-title');
+    vi.advanceTimersByTime(0);
+    expect(work).toHaveBeenCalledOnce();
+    expect(disconnected).toHaveBeenCalled();
+    report('first-title');
+    vi.advanceTimersByTime(TITLE_WAIT_MS);
+    expect(work).toHaveBeenCalledOnce();
+  });
+
+  it('runs at the latest after its wait, should the paint go unreported', () => {
+    vi.useFakeTimers();
+    const { win } = timingWindow(true);
+    const work = vi.fn();
+    afterFirstTitle(win, true, work);
+    vi.advanceTimersByTime(TITLE_WAIT_MS - 1);
+    expect(work).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    expect(work).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a browser without element timing', false, true],
+    ['a screen that drew no feed', true, false],
+  ])('runs after the next frame in %s', (_, elementTiming, drawn) => {
+    vi.useFakeTimers();
+    const { win, frames } = timingWindow(elementTiming);
+    const work = vi.fn();
+    afterFirstTitle(win, drawn, work);
+    vi.advanceTimersByTime(TITLE_WAIT_MS);
+    expect(work).not.toHaveBeenCalled();
+    frames.splice(0).forEach((frame) => frame());
+    vi.runAllTimers();
+    expect(work).toHaveBeenCalledOnce();
   });
 });

@@ -24,3 +24,41 @@ export function preloadHomeCode(doc: Document): void {
     doc.head.append(link);
   }
 }
+
+/** Past this, the code is asked for though the browser has not said the first title is painted. */
+export const TITLE_WAIT_MS = 1000;
+
+interface Timing {
+  readonly PerformanceObserver?: typeof PerformanceObserver;
+  requestAnimationFrame(frame: () => void): unknown;
+  setTimeout(work: () => void, ms?: number): unknown;
+}
+
+/**
+ * Runs `work` once the browser reports the first screen's title painted (its element timing): a
+ * frame or two after drawing is not always enough for a busy page, and what is asked for before
+ * that paint shares the line with the first screen. Where the browser reports no element timing
+ * (Safari), or the screen drew no feed (`drawn` false), it runs after the next frame; and at the
+ * latest after `TITLE_WAIT_MS`. Once.
+ */
+export function afterFirstTitle(win: Timing, drawn: boolean, work: () => void): void {
+  let observer: PerformanceObserver | undefined;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    win.setTimeout(work);
+  };
+  if (!drawn || !win.PerformanceObserver?.supportedEntryTypes?.includes('element')) {
+    win.requestAnimationFrame(() => win.setTimeout(run));
+    return;
+  }
+  const watch = new win.PerformanceObserver((list) => {
+    const named = (entry: PerformanceEntry) => (entry as { identifier?: string }).identifier;
+    if (list.getEntries().some((entry) => named(entry) === 'first-title')) run();
+  });
+  observer = watch;
+  watch.observe({ type: 'element', buffered: true });
+  win.setTimeout(run, TITLE_WAIT_MS);
+}

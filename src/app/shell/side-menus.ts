@@ -12,6 +12,7 @@ import { StartPhase } from '../core/start-phase';
 import { IonFooter, IonMenu } from '../ui/ionic-home';
 import { Glyph } from '../ui/glyph';
 import { MENU_GLYPHS } from '../ui/menu-glyph-shapes';
+import type { GlyphShape } from '../ui/glyph-shapes';
 
 /** The two side menus beside the root page stack: pages and categories left, the rest right. */
 @Component({
@@ -32,6 +33,35 @@ export class SideMenus {
   readonly categoryItems = CATEGORY_ITEMS;
   readonly otherItems = OTHER_ITEMS;
   protected readonly glyphs = MENU_GLYPHS;
+  /** The right menu's rows: label, the icon at its end, and what it does once its menu closes. */
+  protected readonly rightRows: readonly {
+    readonly label: string;
+    readonly glyph: GlyphShape;
+    readonly open: () => void;
+  }[] = [
+    {
+      label: 'Home',
+      glyph: MENU_GLYPHS.home,
+      open: () => this.openPage({ component: 'HomePage' }),
+    },
+    {
+      label: 'Settings',
+      glyph: MENU_GLYPHS.hammer,
+      open: () => this.pushPage({ component: 'SettingsPage' }),
+    },
+    {
+      label: 'Bookmarks',
+      glyph: MENU_GLYPHS.bookmarks,
+      open: () => this.pushPage({ component: 'BookmarksPage' }),
+    },
+    { label: 'Ruvela Site', glyph: MENU_GLYPHS.browsers, open: () => this.openSite() },
+    { label: 'Rate Our App', glyph: MENU_GLYPHS.star, open: () => this.rateApp() },
+    {
+      label: 'Try Ostrel App',
+      glyph: MENU_GLYPHS['logo-android'],
+      open: () => this.openSisterApp(),
+    },
+  ];
 
   openPage(entry: { readonly component: string }): void {
     void this.navigation.setRoot(entry.component);
