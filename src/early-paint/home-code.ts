@@ -42,23 +42,22 @@ interface Timing {
  * latest after `TITLE_WAIT_MS`. Once.
  */
 export function afterFirstTitle(win: Timing, drawn: boolean, work: () => void): void {
-  let observer: PerformanceObserver | undefined;
   let done = false;
-  const run = () => {
+  const once = (stop?: () => void) => () => {
     if (done) return;
     done = true;
-    observer?.disconnect();
+    stop?.();
     win.setTimeout(work);
   };
   if (!drawn || !win.PerformanceObserver?.supportedEntryTypes?.includes('element')) {
-    win.requestAnimationFrame(() => win.setTimeout(run));
+    win.requestAnimationFrame(() => win.setTimeout(once()));
     return;
   }
+  const named = (entry: PerformanceEntry) => (entry as { identifier?: string }).identifier;
   const watch = new win.PerformanceObserver((list) => {
-    const named = (entry: PerformanceEntry) => (entry as { identifier?: string }).identifier;
-    if (list.getEntries().some((entry) => named(entry) === 'first-title')) run();
+    if (list.getEntries().some((entry) => named(entry) === 'first-title')) painted();
   });
-  observer = watch;
+  const painted = once(() => watch.disconnect());
   watch.observe({ type: 'element', buffered: true });
-  win.setTimeout(run, TITLE_WAIT_MS);
+  win.setTimeout(painted, TITLE_WAIT_MS);
 }
