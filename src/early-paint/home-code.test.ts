@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HOME_CODE_META, TITLE_WAIT_MS, afterFirstTitle, preloadHomeCode } from './home-code';
+import { HOME_CODE_META, PICTURE_WAIT_MS, afterFirstPicture, preloadHomeCode } from './home-code';
 
 const preloaded = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) =>
@@ -56,7 +56,7 @@ function timingWindow(elementTiming: boolean) {
     PerformanceObserver: FakeObserver as unknown as typeof PerformanceObserver,
     requestAnimationFrame: (frame: () => void) => frames.push(frame),
     setTimeout: (work: () => void, ms?: number) => setTimeout(work, ms),
-  } as unknown as Parameters<typeof afterFirstTitle>[0];
+  } as unknown as Parameters<typeof afterFirstPicture>[0];
   const report = (...identifiers: string[]) =>
     observed?.({
       getEntries: () => identifiers.map((identifier) => ({ identifier }) as never),
@@ -64,23 +64,23 @@ function timingWindow(elementTiming: boolean) {
   return { win, report, frames, disconnected };
 }
 
-describe('waiting for the first title to be painted', () => {
+describe('waiting for the first picture to be painted', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('runs once the browser reports the title painted, and only once', () => {
+  it('runs once the browser reports the picture painted, and only once', () => {
     vi.useFakeTimers();
     const { win, report, disconnected } = timingWindow(true);
     const work = vi.fn();
-    afterFirstTitle(win, true, work);
-    report('first-picture');
-    vi.advanceTimersByTime(TITLE_WAIT_MS - 1);
-    expect(work).not.toHaveBeenCalled();
+    afterFirstPicture(win, true, work);
     report('first-title');
+    vi.advanceTimersByTime(PICTURE_WAIT_MS - 1);
+    expect(work).not.toHaveBeenCalled();
+    report('first-picture');
     vi.advanceTimersByTime(0);
     expect(work).toHaveBeenCalledOnce();
     expect(disconnected).toHaveBeenCalled();
-    report('first-title');
-    vi.advanceTimersByTime(TITLE_WAIT_MS);
+    report('first-picture');
+    vi.advanceTimersByTime(PICTURE_WAIT_MS);
     expect(work).toHaveBeenCalledOnce();
   });
 
@@ -88,8 +88,8 @@ describe('waiting for the first title to be painted', () => {
     vi.useFakeTimers();
     const { win } = timingWindow(true);
     const work = vi.fn();
-    afterFirstTitle(win, true, work);
-    vi.advanceTimersByTime(TITLE_WAIT_MS - 1);
+    afterFirstPicture(win, true, work);
+    vi.advanceTimersByTime(PICTURE_WAIT_MS - 1);
     expect(work).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(work).toHaveBeenCalledOnce();
@@ -102,8 +102,8 @@ describe('waiting for the first title to be painted', () => {
     vi.useFakeTimers();
     const { win, frames } = timingWindow(elementTiming);
     const work = vi.fn();
-    afterFirstTitle(win, drawn, work);
-    vi.advanceTimersByTime(TITLE_WAIT_MS);
+    afterFirstPicture(win, drawn, work);
+    vi.advanceTimersByTime(PICTURE_WAIT_MS);
     expect(work).not.toHaveBeenCalled();
     frames.splice(0).forEach((frame) => frame());
     vi.runAllTimers();

@@ -25,8 +25,8 @@ export function preloadHomeCode(doc: Document): void {
   }
 }
 
-/** Past this, the code is asked for though the browser has not said the first title is painted. */
-export const TITLE_WAIT_MS = 1000;
+/** Past this, the code is asked for though the browser has not said the first picture is painted. */
+export const PICTURE_WAIT_MS = 1500;
 
 interface Timing {
   readonly PerformanceObserver?: typeof PerformanceObserver;
@@ -35,13 +35,13 @@ interface Timing {
 }
 
 /**
- * Runs `work` once the browser reports the first screen's title painted (its element timing): a
- * frame or two after drawing is not always enough for a busy page, and what is asked for before
- * that paint shares the line with the first screen. Where the browser reports no element timing
- * (Safari), or the screen drew no feed (`drawn` false), it runs after the next frame; and at the
- * latest after `TITLE_WAIT_MS`. Once.
+ * Runs `work` once the browser reports the first screen's first picture painted (its element
+ * timing): a frame or two after drawing is not always enough for a busy page, and what is asked for
+ * before that paint shares a slow line with the first screen's title and picture. Where the
+ * browser reports no element timing (Safari), or the screen drew no feed (`drawn` false), it runs
+ * after the next frame; and at the latest after `PICTURE_WAIT_MS`. Once.
  */
-export function afterFirstTitle(win: Timing, drawn: boolean, work: () => void): void {
+export function afterFirstPicture(win: Timing, drawn: boolean, work: () => void): void {
   let done = false;
   const once = (stop?: () => void) => () => {
     if (done) return;
@@ -55,9 +55,9 @@ export function afterFirstTitle(win: Timing, drawn: boolean, work: () => void): 
   }
   const named = (entry: PerformanceEntry) => (entry as { identifier?: string }).identifier;
   const watch = new win.PerformanceObserver((list) => {
-    if (list.getEntries().some((entry) => named(entry) === 'first-title')) painted();
+    if (list.getEntries().some((entry) => named(entry) === 'first-picture')) painted();
   });
   const painted = once(() => watch.disconnect());
   watch.observe({ type: 'element', buffered: true });
-  win.setTimeout(painted, TITLE_WAIT_MS);
+  win.setTimeout(painted, PICTURE_WAIT_MS);
 }

@@ -5,7 +5,7 @@
 import { FIRST_PAGE_QUERY } from './addresses';
 import { readDigest } from './digest';
 import { entryPictures } from './entries';
-import { afterFirstTitle, preloadHomeCode } from './home-code';
+import { afterFirstPicture, preloadHomeCode } from './home-code';
 import { HOME_KEY, readKept } from './kept';
 import { startEarly } from './start';
 import { startTheme } from './theme';
@@ -22,6 +22,8 @@ const early = startEarly(window, {
   digest: () => readDigest(() => window.localStorage, Date.now()),
 });
 
-// The home page's later code follows the first screen's paint, so that it does not share the line
-// with what that screen draws, and comes alongside the app's own code rather than after it.
-void early.settled.then((drawn) => afterFirstTitle(window, drawn, () => preloadHomeCode(document)));
+// The home page's later code follows the first screen's picture, so that it does not share the
+// line with what that screen draws, and comes alongside the app's own code rather than after it.
+void early.settled.then((drawn) =>
+  afterFirstPicture(window, drawn, () => preloadHomeCode(document)),
+);
