@@ -92,7 +92,8 @@ function allStaticImports(code: string): string[] {
 
 /**
  * The modules the home page needs before it is fully working, as the app's own code asks for
- * them (src/app/shell/home-code.ts), by the names the bundler gives their chunks.
+ * them (`fetchHomeCode` in src/app/shell/home-code.ts), by the names the bundler gives their
+ * chunks.
  */
 export const HOME_CODE_MODULES = [
   'side-menus',
@@ -103,8 +104,9 @@ export const HOME_CODE_MODULES = [
 
 /**
  * Names in index.html every file the home page's later code needs, biggest first, for the early
- * script to ask for all of them at once once the first screen is drawn
- * (src/early-paint/home-code.ts). Returns the files named.
+ * script to ask for all of them at once when the first screen's picture is painted
+ * (src/early-paint/home-code.ts). The list of modules must follow what `fetchHomeCode` imports.
+ * Returns the files named.
  */
 export function nameHomeCode(dir: string): string[] {
   const files = readdirSync(dir).filter((name) => name.endsWith('.js'));

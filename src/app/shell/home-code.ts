@@ -5,7 +5,8 @@
  * then under way while that task runs, and on the phone, where the files are local, the code is
  * read while the app waits for the early screen. The same modules as the page's deferred parts
  * load, so nothing is fetched twice; a failure is reported where the code is used. In the built
- * app the early script has asked for these files already (src/early-paint/home-code.ts).
+ * app the early script also asks for all their files at once, once its first picture is painted
+ * (src/early-paint/home-code.ts).
  */
 export function fetchHomeCode(): void {
   const ignore = () => undefined;
