@@ -194,7 +194,7 @@ test.describe('pictures and their text', () => {
     await expect(home.locator('.first-card img')).toHaveJSProperty('complete', true);
     const underTitle = await lightestBehind(home.locator('.first-title'));
     expect(contrast(WHITE, underTitle)).toBeGreaterThanOrEqual(4.5);
-    const underBar = await lightestBehind(home.locator('ion-title'));
+    const underBar = await lightestBehind(home.locator('ion-title, .home-title'));
     expect(contrast(WHITE, underBar)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -37,9 +37,9 @@ test.describe('About page', () => {
   }) => {
     await fakeShareSheet(page, 'shared');
     const about = await openAbout(page);
-    await expect(about.locator('ion-title')).toHaveText('About');
+    await expect(about.locator('ion-title, .home-title')).toHaveText('About');
     await expect(about.locator('ion-back-button')).toBeVisible();
-    await expect(about.locator('app-menu-button ion-button')).toBeHidden();
+    await expect(about.getByRole('button', { name: 'Menu', exact: true })).toBeHidden();
 
     const heading = about.locator('h1.heading');
     await expect(heading).toHaveText('ରୁଭେଲା ନ୍ୟୁଜ୍ ସମ୍ପର୍କରେ');
@@ -62,7 +62,7 @@ test.describe('About page', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await about.locator('ion-back-button').click();
-    await expect(activePage(page).locator('ion-title')).toHaveText('Ruvela News');
+    await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Ruvela News');
   });
 
   test('a share sheet that fails or is cancelled shows nothing', async ({ page }) => {

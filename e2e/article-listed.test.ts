@@ -104,7 +104,7 @@ const SOURCES = {
     list: `posts?search=${encodeURIComponent('ପୁରୀ')}&page=1`,
     open: async (page: Page) => {
       await openApp(page);
-      await activePage(page).locator('ion-fab-button').click();
+      await activePage(page).getByRole('button', { name: 'Search', exact: true }).click();
       const search = activePage(page);
       await expect(search).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
       const box = search.locator('ion-searchbar input');

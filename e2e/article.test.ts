@@ -72,7 +72,7 @@ test.describe('reading an article', () => {
     await article.locator('.article-chip').nth(1).click();
     const category = activePage(page);
     await expect(category).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
-    await expect(category.locator('ion-title')).toHaveText(chip.name);
+    await expect(category.locator('ion-title, .home-title')).toHaveText(chip.name);
   });
 
   test('the newest post has no next post; previous opens a new article above it', async ({

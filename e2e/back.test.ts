@@ -53,7 +53,7 @@ test.describe('back', () => {
     await page.goBack();
     const home = await expectTop(page, 'APP-HOME-PAGE');
     await expect(page.locator('app-single-page')).toHaveCount(0);
-    await expect(home.locator('app-menu-button ion-button')).toBeVisible();
+    await expect(home.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     await expectBrowsersOwnBack(page);
 
     await snap(page, 'back-root');
@@ -77,7 +77,7 @@ test.describe('back', () => {
 
   test('closes the left menu on the root page and leaves the page as it is', async ({ page }) => {
     await openApp(page);
-    await top(page).locator('app-menu-button ion-button').click();
+    await top(page).getByRole('button', { name: 'Menu', exact: true }).click();
     const menu = page.locator('ion-menu#menu1');
     await expect(menu).toHaveClass(/show-menu/);
     await expect(menu).not.toHaveClass(/menu-animating/);
@@ -165,7 +165,7 @@ test.describe('back', () => {
 
   test("closes search's loading indicator, which a tap cannot close", async ({ page, site }) => {
     await openApp(page);
-    await top(page).locator('ion-fab-button').click();
+    await top(page).getByRole('button', { name: 'Search', exact: true }).click();
     const search = await expectTop(page, 'APP-SEARCH-PAGE');
     const box = search.locator('ion-searchbar input');
     await expect(box).toBeFocused();

@@ -192,7 +192,7 @@ test.describe('bookmarks', () => {
     );
     await expect(titles(bookmarks)).toHaveCount(0);
     await expect(bookmarks.getByRole('button', { name: 'Delete all bookmarks' })).toBeDisabled();
-    await expect(bookmarks.locator('app-menu-button ion-button')).toBeVisible();
+    await expect(bookmarks.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     await expect(bookmarks.locator('ion-back-button')).toBeHidden();
     expect(await stored(page, 'bookmarks')).toBeNull();
     await snap(page, 'bookmarks-empty');

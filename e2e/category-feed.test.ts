@@ -30,8 +30,8 @@ test.describe('category feed', () => {
     const posts = await openWorldFromMenu(page);
     const feed = activePage(page);
     await expect(feed).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
-    await expect(feed.locator('ion-title')).toHaveText('World & Nation');
-    await expect(feed.locator('app-menu-button ion-button')).toBeVisible();
+    await expect(feed.locator('ion-title, .home-title')).toHaveText('World & Nation');
+    await expect(feed.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     await expect(feed.locator('app-post-row')).toHaveCount(posts.length);
     await expect(feed.locator('app-post-row .date app-glyph[name="time"]').first()).toBeVisible();
 
@@ -86,7 +86,7 @@ test.describe('category feed', () => {
     await feed.getByRole('button', { name: 'Settings' }).click();
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-SETTINGS-PAGE');
     await activePage(page).locator('ion-back-button').click();
-    await feed.locator('ion-fab-button').click();
+    await feed.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
   });
 });

@@ -103,7 +103,7 @@ test.describe('writing a comment', () => {
 
     await article.locator('.comment-button').click();
     const form = commentForm(page);
-    await expect(form.locator('ion-title')).toHaveText('Comment');
+    await expect(form.locator('ion-title, .home-title')).toHaveText('Comment');
     const send = form.locator('.post-button');
     await expect(send).toHaveText('POST COMMENT');
     await expect(send).toHaveClass(/button-disabled/);

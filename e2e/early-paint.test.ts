@@ -49,7 +49,10 @@ function layoutShifts(page: Page): Promise<number> {
 interface Shown {
   titles: string[];
   pictures: string[];
-  /** The boxes of the bar, the band, the card, its title, and each row with its parts. */
+  /**
+   * The boxes of the bar, its buttons with their icons and its title, the band, the card, its
+   * title, and each row with its parts.
+   */
   boxes: number[][];
 }
 
@@ -71,7 +74,12 @@ async function shown(root: Locator, parts: Record<string, string>): Promise<Show
     return {
       titles: titles.map((el) => (el.textContent ?? '').trim()),
       pictures: pictures.map((img) => img.src),
-      boxes: [...fixed, ...all(selectors['rows']!).filter(inView).map(box), ...titles.map(box)],
+      boxes: [
+        ...fixed,
+        ...all(selectors['bar tools']!).map(box),
+        ...all(selectors['rows']!).filter(inView).map(box),
+        ...titles.map(box),
+      ],
     };
   }, parts);
 }
@@ -84,17 +92,19 @@ const EARLY = {
   card: '#early-paint .ep-card img',
   cardTitle: '#early-paint .ep-card-title',
   search: '#early-paint-fab',
+  'bar tools': '.ep-tool, .ep-tool svg, .ep-title span',
   rows: '.ep-row',
 };
 
 const APP = {
   titles: '.first-title, app-post-row .title',
   pictures: '.first-card img, app-post-row img',
-  bar: 'app-home-page ion-toolbar',
+  bar: 'app-home-page .home-bar',
   band: 'app-home-page .breaking',
   card: 'app-home-page .first-card img',
   cardTitle: 'app-home-page .first-title',
-  search: 'app-home-page ion-fab-button',
+  search: 'app-home-page .page-fab',
+  'bar tools': '.bar-tool, .bar-tool svg, .home-title span',
   rows: 'app-post-row',
 };
 
@@ -115,47 +125,63 @@ async function handedOver(page: Page): Promise<Locator> {
   return activePage(page);
 }
 
+/** Android's look, and the iPhone's (Ionic takes it from the browser's name for itself). */
+const LOOKS = [
+  { look: 'Android', userAgent: undefined },
+  {
+    look: 'iPhone',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  },
+];
+
+for (const { look, userAgent } of LOOKS) {
+  test.describe(`the first screen before the app, ${look} look`, () => {
+    if (userAgent) test.use({ userAgent });
+    for (const { name, dark, scale } of [
+      { name: 'light colours, usual text size', dark: false, scale: 1 },
+      { name: 'dark colours, text at 200%', dark: true, scale: 2 },
+    ]) {
+      test(`shows what the home page then shows, in the same places (${name})`, async ({
+        page,
+        site,
+        demo,
+      }) => {
+        if (dark) await page.emulateMedia({ colorScheme: 'dark' });
+        if (scale !== 1) await setSystemTextScale(page, scale);
+        const release = await holdAppCode(page);
+        await page.goto('/', { waitUntil: 'commit' });
+
+        const early = page.locator('#early-paint');
+        await expect(early.locator('.ep-row').first()).toBeVisible();
+        await picturesIn(early);
+        const before = await shown(early, EARLY);
+        await snap(page, `early-paint-${look}-${dark ? 'dark' : 'light'}-${scale}x`);
+
+        release();
+        const home = await handedOver(page);
+        const after = await shown(home, APP);
+        expect(after.titles).toEqual(before.titles);
+        expect(after.pictures).toEqual(before.pictures);
+        // To the tenth of a pixel: the bar with its buttons, icons and title, the band, the card,
+        // the search button, every row.
+        expect(after.boxes).toEqual(before.boxes);
+        // The app asked for nothing the early start had asked for already.
+        expect(
+          await requested(site, /^\/wp-json\/wp\/v2\/posts\?categories_exclude=9&page=1$/),
+        ).toEqual([homePage(1)]);
+        // (Read after counting: the test's own reading of the site is a request too.)
+        const posts = await homePosts(demo.siteUrl);
+        expect(before.titles[0]).toBe(shownTitle(posts[0]!));
+        await page.waitForTimeout(500);
+        expect(await layoutShifts(page)).toBeLessThanOrEqual(0.02);
+        await snap(page, `early-paint-handed-over-${look}-${dark ? 'dark' : 'light'}-${scale}x`);
+      });
+    }
+  });
+}
+
 test.describe('the first screen before the app', () => {
-  for (const { name, dark, scale } of [
-    { name: 'light colours, usual text size', dark: false, scale: 1 },
-    { name: 'dark colours, text at 200%', dark: true, scale: 2 },
-  ]) {
-    test(`shows what the home page then shows, in the same places (${name})`, async ({
-      page,
-      site,
-      demo,
-    }) => {
-      if (dark) await page.emulateMedia({ colorScheme: 'dark' });
-      if (scale !== 1) await setSystemTextScale(page, scale);
-      const release = await holdAppCode(page);
-      await page.goto('/', { waitUntil: 'commit' });
-
-      const early = page.locator('#early-paint');
-      await expect(early.locator('.ep-row').first()).toBeVisible();
-      await picturesIn(early);
-      const before = await shown(early, EARLY);
-      await snap(page, `early-paint-${dark ? 'dark' : 'light'}-${scale}x`);
-
-      release();
-      const home = await handedOver(page);
-      const after = await shown(home, APP);
-      expect(after.titles).toEqual(before.titles);
-      expect(after.pictures).toEqual(before.pictures);
-      // To the tenth of a pixel: the bar, the band, the card, the search button, every row.
-      expect(after.boxes).toEqual(before.boxes);
-      // The app asked for nothing the early start had asked for already.
-      expect(
-        await requested(site, /^\/wp-json\/wp\/v2\/posts\?categories_exclude=9&page=1$/),
-      ).toEqual([homePage(1)]);
-      // (Read after counting: the test's own reading of the site is a request too.)
-      const posts = await homePosts(demo.siteUrl);
-      expect(before.titles[0]).toBe(shownTitle(posts[0]!));
-      await page.waitForTimeout(500);
-      expect(await layoutShifts(page)).toBeLessThanOrEqual(0.02);
-      await snap(page, `early-paint-handed-over-${dark ? 'dark' : 'light'}-${scale}x`);
-    });
-  }
-
   test('a feed scrolled before the app is up stays where the reader left it', async ({ page }) => {
     const release = await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });

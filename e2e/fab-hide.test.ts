@@ -13,7 +13,7 @@ async function scrollInSteps(feed: Locator, step: number, count: number): Promis
 }
 
 const fabLook = (feed: Locator) =>
-  feed.locator('ion-fab').evaluate((fab) => {
+  feed.locator('ion-fab, .page-fab').evaluate((fab) => {
     const style = getComputedStyle(fab);
     return { opacity: style.opacity, transform: style.transform };
   });
@@ -35,9 +35,9 @@ async function expectHidden(feed: Locator) {
 
 async function openCategory(page: Page): Promise<Locator> {
   await openApp(page);
-  await activePage(page).locator('app-menu-button ion-button').click();
+  await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await menuRow(page, 'menu1', 'ମନୋରଞ୍ଜନ').click();
-  await expect(activePage(page).locator('ion-title')).toHaveText('Enetertainment');
+  await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Enetertainment');
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return activePage(page);
 }
@@ -57,7 +57,7 @@ test.describe('floating button auto-hide', () => {
     await scrollInSteps(home, 40, 4);
     await expectHidden(home);
     // Still there and tappable in its place, only its look changes.
-    await expect(home.locator('ion-fab-button')).toHaveCount(1);
+    await expect(home.getByRole('button', { name: 'Search', exact: true })).toHaveCount(1);
 
     await scrollInSteps(home, -30, 1);
     await expectShown(home);

@@ -73,7 +73,7 @@ test('after start, with no tap, the code of every page one tap away and of the o
   await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
   await activePage(page).locator('ion-back-button').click();
   await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
-  await activePage(page).locator('app-menu-button ion-button').click();
+  await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
   await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
   const about = activePage(page);

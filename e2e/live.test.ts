@@ -33,7 +33,7 @@ const hlsLibrary = (scripts: Script[]) => scripts.filter((script) => script.hls)
 
 async function openLiveFromMenu(page: Page): Promise<Locator> {
   await openApp(page);
-  await activePage(page).locator('app-menu-button ion-button').click();
+  await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await page.locator('ion-menu#menu1 img[alt="Live TV"]').click();
   const live = activePage(page);
   await expect(live).toHaveJSProperty('tagName', 'APP-LIVE-PAGE');
@@ -74,8 +74,8 @@ test.describe('live page', () => {
   }) => {
     const scripts = scriptsFetched(page);
     const live = await openLiveFromMenu(page);
-    await expect(live.locator('ion-title')).toHaveText('Ruvela News Live');
-    await expect(live.locator('app-menu-button ion-button')).toBeVisible();
+    await expect(live.locator('ion-title, .home-title')).toHaveText('Ruvela News Live');
+    await expect(live.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     await expect(live.locator('ion-back-button')).toBeHidden();
 
     const video = live.locator('video#html5-video');
@@ -109,12 +109,12 @@ test.describe('live page', () => {
     const live = activePage(page);
     await expect(live).toHaveJSProperty('tagName', 'APP-LIVE-PAGE');
     await expect(live.locator('ion-back-button')).toBeVisible();
-    await expect(live.locator('app-menu-button ion-button')).toBeHidden();
+    await expect(live.getByRole('button', { name: 'Menu', exact: true })).toBeHidden();
     await playAndWatch(page, live, site);
     await snap(page, 'live-from-home');
 
     await live.locator('ion-back-button').click();
-    await expect(activePage(page).locator('ion-title')).toHaveText('Ruvela News');
+    await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Ruvela News');
     await expect(page.locator('app-live-page')).toHaveCount(0);
     // Whatever was under way may still land; after that the stream is no longer fetched.
     await page.waitForTimeout(1000);
@@ -133,7 +133,7 @@ test.describe('live page', () => {
     await page.waitForTimeout(500);
     expect(hlsLibrary(scripts)).toEqual([]);
 
-    await activePage(page).locator('app-menu-button ion-button').click();
+    await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
     await page.locator('ion-menu#menu1 img[alt="Live TV"]').click();
     const live = activePage(page);
     await expect(live).toHaveJSProperty('tagName', 'APP-LIVE-PAGE');
@@ -148,7 +148,7 @@ test.describe('live page', () => {
     await snap(page, 'live-hlsjs');
 
     // Leaving (the menu's home entry makes a new root) destroys the hls.js player.
-    await activePage(page).locator('app-menu-button ion-button').click();
+    await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
     await menuRow(page, 'menu1', 'ହୋମ୍').click();
     await expect(page.locator('app-live-page')).toHaveCount(0);
     await page.waitForTimeout(1000);

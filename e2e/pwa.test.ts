@@ -35,8 +35,8 @@ const cachedAddresses = (page: Page) =>
 async function expectShell(page: Page): Promise<void> {
   const home = activePage(page);
   await expect(home).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
-  await expect(home.locator('ion-header ion-title')).toBeVisible();
-  await expect(home.locator('app-menu-button ion-button')).toBeVisible();
+  await expect(home.locator('ion-header ion-title, .home-title')).toBeVisible();
+  await expect(home.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
 }
 
 /** A browser profile of its own: Chromium offers installing only outside incognito windows. */
@@ -154,7 +154,9 @@ test('a second start opens offline from the worker; content still comes from the
   await context.setOffline(true);
   await page.reload();
   await expectShell(page);
-  await expect(activePage(page).locator('ion-header ion-title')).toHaveText('Ruvela News');
+  await expect(activePage(page).locator('ion-header ion-title, .home-title')).toHaveText(
+    'Ruvela News',
+  );
   // The feed's request fails offline: no indicator stays, and the reader is told (of the saved
   // news shown instead, once the app keeps some).
   await expect(appToast(page)).toContainText(/could not be loaded|Showing saved news/);

@@ -257,7 +257,7 @@ const ROUTES: readonly RouteCase[] = [
     run: async ({ page, failure, fail, recover, outcome, told }) => {
       await openHome(page);
       await expect(loading(page)).toHaveCount(0);
-      await top(page).locator('ion-fab-button').click();
+      await top(page).getByRole('button', { name: 'Search', exact: true }).click();
       const search = top(page);
       await expect(search).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
       const box = search.locator('ion-searchbar input');
@@ -298,7 +298,7 @@ const ROUTES: readonly RouteCase[] = [
     run: async ({ page, failure, fail, recover, outcome, told }) => {
       await openHome(page);
       await expect(loading(page)).toHaveCount(0);
-      await top(page).locator('ion-fab-button').click();
+      await top(page).getByRole('button', { name: 'Search', exact: true }).click();
       const search = top(page);
       await expect(search).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
       const box = search.locator('ion-searchbar input');
@@ -370,7 +370,7 @@ const ROUTES: readonly RouteCase[] = [
       await expect(home.locator('app-post-row')).toHaveCount(9);
       await untold();
       await expect(home.locator('.update-button')).toHaveCount(0);
-      await top(page).locator('app-menu-button ion-button').click();
+      await top(page).getByRole('button', { name: 'Menu', exact: true }).click();
       await page
         .locator('ion-menu#menu1 ion-footer')
         .getByRole('button', { name: 'Settings' })

@@ -190,12 +190,12 @@ test.describe('a hostile site', () => {
     await chip.click();
     const chipFeed = activePage(page);
     await expect(chipFeed).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
-    await expect(chipFeed.locator('ion-title')).toHaveText(chipName);
-    await expect(chipFeed.locator('ion-title')).not.toContainText('<');
-    await expect(chipFeed.locator('ion-title').locator(NOT_FORMATTING)).toHaveCount(0);
+    await expect(chipFeed.locator('ion-title, .home-title')).toHaveText(chipName);
+    await expect(chipFeed.locator('ion-title, .home-title')).not.toContainText('<');
+    await expect(chipFeed.locator('ion-title, .home-title').locator(NOT_FORMATTING)).toHaveCount(0);
     await expect(chipFeed.locator('app-post-row').first()).toBeVisible();
 
-    await chipFeed.locator('ion-fab-button').click();
+    await chipFeed.getByRole('button', { name: 'Search', exact: true }).click();
     const search = activePage(page);
     await expect(search).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
     await search.locator('ion-searchbar input').fill(HOSTILE_WORD);
@@ -373,7 +373,7 @@ test.describe('a hostile site', () => {
     }).toPass();
 
     await pushBuiltPage(page, 'app-cat-page');
-    await expect(activePage(page).locator('ion-title')).toHaveText('Categories');
+    await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Categories');
     await pushBuiltPage(page, 'app-tabs-page');
     await expect(page.locator('app-tabs-page app-home-page app-post-row').first()).toContainText(
       HOSTILE_WORD,

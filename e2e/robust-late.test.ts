@@ -81,7 +81,7 @@ test.describe('late and reordered answers', () => {
     const first = 'ଓଡ଼ିଶା';
     const second = 'କଟକ';
     await openApp(page);
-    await activePage(page).locator('ion-fab-button').click();
+    await activePage(page).getByRole('button', { name: 'Search', exact: true }).click();
     const search = activePage(page);
     await expect(search).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
     await site.fault({
@@ -114,7 +114,7 @@ test.describe('late and reordered answers', () => {
     page,
   }) => {
     await openApp(page);
-    await activePage(page).locator('app-menu-button ion-button').click();
+    await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
     const entry = menuRow(page, 'menu1', 'ଭିଡ଼ିଓ');
     // As soon as the entry slides into view, without waiting for the menu to come to rest.
     await entry.evaluate(
@@ -169,7 +169,7 @@ test.describe('late and reordered answers', () => {
       tag: 'APP-SEARCH-PAGE',
       indicator: false,
       open: async (page) => {
-        await activePage(page).locator('ion-fab-button').click();
+        await activePage(page).getByRole('button', { name: 'Search', exact: true }).click();
         const box = activePage(page).locator('ion-searchbar input');
         await box.fill('ଓଡ଼ିଶା');
         await box.fill('');
@@ -192,7 +192,7 @@ test.describe('late and reordered answers', () => {
       tag: 'APP-SINGLEVIDEO-PAGE',
       indicator: true,
       open: async (page) => {
-        await activePage(page).locator('app-menu-button ion-button').click();
+        await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
         await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
         await expect(activePage(page).locator('.video-card').first()).toBeVisible();
         await activePage(page).locator('.video-card').first().click();

@@ -52,7 +52,7 @@ test.describe('a damaged store', () => {
     ]);
     await article.locator('ion-back-button').click();
 
-    await activePage(page).locator('app-menu-button ion-button').click();
+    await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
     await page
       .locator('ion-menu#menu1 ion-footer')
       .getByRole('button', { name: 'Settings' })

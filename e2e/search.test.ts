@@ -9,7 +9,7 @@ const searched = (term: string, page: number) =>
 /** From the home feed's floating button to the search page with its box focused. */
 async function openSearch(page: Page) {
   await openApp(page);
-  await activePage(page).locator('ion-fab-button').click();
+  await activePage(page).getByRole('button', { name: 'Search', exact: true }).click();
   const search = activePage(page);
   await expect(search).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
   const box = search.locator('ion-searchbar input');
@@ -28,7 +28,7 @@ test.describe('search', () => {
     const { search, box } = await openSearch(page);
     await expect(box).toHaveAttribute('placeholder', 'ଓଡ଼ିଆରେ ଖୋଜନ୍ତୁ...');
     await expect(search.locator('ion-back-button')).toBeVisible();
-    await expect(search.locator('ion-title')).toHaveText('Search');
+    await expect(search.locator('ion-title, .home-title')).toHaveText('Search');
     await expect(search.locator('app-post-row')).toHaveCount(0);
     await snap(page, 'search-open');
     const before = (await site.requests()).length;

@@ -14,7 +14,7 @@ import {
 async function settingsOpened(page: Page): Promise<Locator> {
   const settings = activePage(page);
   await expect(settings).toHaveJSProperty('tagName', 'APP-SETTINGS-PAGE');
-  await expect(settings.locator('ion-title')).toHaveText('Settings');
+  await expect(settings.locator('ion-title, .home-title')).toHaveText('Settings');
   await expect(settings.locator('ion-back-button')).toBeVisible();
   return settings;
 }
@@ -62,7 +62,9 @@ test.describe('settings page', () => {
       open: async (page) => {
         await openLeftMenu(page);
         await menuRow(page, 'menu1', 'ମନୋରଞ୍ଜନ').click();
-        await expect(activePage(page).locator('ion-title')).toHaveText('Enetertainment');
+        await expect(activePage(page).locator('ion-title, .home-title')).toHaveText(
+          'Enetertainment',
+        );
         await activePage(page)
           .locator('ion-header')
           .getByRole('button', { name: 'Settings' })
@@ -75,7 +77,7 @@ test.describe('settings page', () => {
       open: async (page) => {
         await openLeftMenu(page);
         await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
-        await expect(activePage(page).locator('ion-title')).toHaveText('Videos');
+        await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Videos');
         await activePage(page)
           .locator('ion-header')
           .getByRole('button', { name: 'Settings' })
@@ -89,7 +91,7 @@ test.describe('settings page', () => {
       await way.open(page);
       await settingsOpened(page);
       await activePage(page).locator('ion-back-button').click();
-      await expect(activePage(page).locator('ion-title')).toHaveText(way.title);
+      await expect(activePage(page).locator('ion-title, .home-title')).toHaveText(way.title);
     });
   }
 

@@ -34,7 +34,7 @@ const rowTags = (list: Locator) =>
 test.describe('app shell', () => {
   test('boots on the home page with both menus and no console error', async ({ page }) => {
     await openApp(page);
-    await expect(activePage(page).locator('ion-title')).toHaveText('Ruvela News');
+    await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Ruvela News');
     await openLeftMenu(page);
     const list = page.locator('ion-menu#menu1 ion-content');
     // Each row is one native button named by what it shows: the live picture, then the labels.
@@ -89,9 +89,11 @@ test.describe('app shell', () => {
       await openLeftMenu(page);
       await menuRow(page, 'menu1', entry.label).click();
       await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
-      await expect(activePage(page).locator('ion-title')).toHaveText(entry.title);
+      await expect(activePage(page).locator('ion-title, .home-title')).toHaveText(entry.title);
       await expect.poll(() => stackDepth(page)).toBe(1);
-      await expect(activePage(page).locator('app-menu-button ion-button')).toBeVisible();
+      await expect(
+        activePage(page).getByRole('button', { name: 'Menu', exact: true }),
+      ).toBeVisible();
       await expect(activePage(page).locator('ion-back-button')).toBeHidden();
     });
   }
@@ -100,7 +102,7 @@ test.describe('app shell', () => {
     await openApp(page);
     await openLeftMenu(page);
     await page.locator('ion-menu#menu1 img[alt="Live TV"]').click();
-    await expect(activePage(page).locator('ion-title')).toHaveText('Ruvela News Live');
+    await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Ruvela News Live');
     await expect.poll(() => stackDepth(page)).toBe(1);
   });
 
@@ -117,11 +119,11 @@ test.describe('app shell', () => {
         .locator('ion-menu#menu1 ion-footer')
         .getByRole('button', { name: entry.button, exact: true })
         .click();
-      await expect(activePage(page).locator('ion-title')).toHaveText(entry.title);
+      await expect(activePage(page).locator('ion-title, .home-title')).toHaveText(entry.title);
       await expect.poll(() => stackDepth(page)).toBe(2);
       await expect(activePage(page).locator('ion-back-button')).toBeVisible();
       await activePage(page).locator('ion-back-button').click();
-      await expect(activePage(page).locator('ion-title')).toHaveText('Ruvela News');
+      await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Ruvela News');
     });
   }
 
@@ -152,10 +154,10 @@ test.describe('app shell', () => {
     await openApp(page);
     await openRightMenu(page);
     await menuRow(page, 'menu2', 'Settings').click();
-    await expect(activePage(page).locator('ion-title')).toHaveText('Settings');
+    await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Settings');
     await openRightMenu(page);
     await menuRow(page, 'menu2', 'Bookmarks').click();
-    await expect(activePage(page).locator('ion-title')).toHaveText('Bookmarks');
+    await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Bookmarks');
     await expect.poll(() => stackDepth(page)).toBe(3);
     await openRightMenu(page);
     const list = page.locator('ion-menu#menu2 ion-content');
@@ -179,7 +181,7 @@ test.describe('app shell', () => {
     await expect(list.locator('button svg')).toHaveCount(6);
     await snap(page, 'shell-right-menu');
     await menuRow(page, 'menu2', 'Home').click();
-    await expect(activePage(page).locator('ion-title')).toHaveText('Ruvela News');
+    await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Ruvela News');
     await expect.poll(() => stackDepth(page)).toBe(1);
   });
 
@@ -195,7 +197,7 @@ test.describe('app shell', () => {
     );
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-DEEPLINK-PAGE');
     await activePage(page).locator('ion-back-button').click();
-    await expect(activePage(page).locator('ion-title')).toHaveText('Ruvela News');
+    await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Ruvela News');
   });
 
   test('a path of two segments opens nothing but the home page', async ({
@@ -204,7 +206,7 @@ test.describe('app shell', () => {
   }) => {
     allowConsoleErrors(/Got a deeplink that didn't match/);
     await openApp(page, '/category/news/');
-    await expect(activePage(page).locator('ion-title')).toHaveText('Ruvela News');
+    await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Ruvela News');
     await page.waitForTimeout(300);
     expect(await stackDepth(page)).toBe(1);
   });

@@ -24,7 +24,7 @@ const stackDepth = (page: Page) => page.locator('ion-nav > .ion-page').count();
 /** Opens the video feed from the left menu, scrolled until the card of `index` is there. */
 async function openFeedAt(page: Page, index: number): Promise<Locator> {
   await openApp(page);
-  await activePage(page).locator('app-menu-button ion-button').click();
+  await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
   const feed = activePage(page);
   await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');

@@ -127,7 +127,7 @@ test.describe('text from the site', () => {
     await chip.click();
     const category = activePage(page);
     await expect(category).toHaveJSProperty('tagName', 'APP-CATEGORY-PAGE');
-    const title = category.locator('ion-header ion-title');
+    const title = category.locator('ion-header ion-title, .home-title');
     await expect(title).toHaveText(chipName);
     await expectPlain(title);
     await expectRead(category.locator('app-post-row .title'));
@@ -147,7 +147,7 @@ test.describe('text from the site', () => {
   test('search results read references and tags as text', async ({ page, demo }) => {
     await serveMarkedText(page, demo.siteUrl);
     await openApp(page);
-    await activePage(page).locator('ion-fab-button').click();
+    await activePage(page).getByRole('button', { name: 'Search', exact: true }).click();
     const search = activePage(page);
     await expect(search).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
     const box = search.locator('ion-searchbar input');
@@ -165,7 +165,7 @@ test.describe('text from the site', () => {
   }) => {
     await serveMarkedText(page, demo.siteUrl);
     await openApp(page);
-    await activePage(page).locator('app-menu-button ion-button').click();
+    await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
     await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
     const feed = activePage(page);
     await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');

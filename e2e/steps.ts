@@ -14,7 +14,7 @@ export const appToast = (page: Page): Locator => page.locator('ion-toast');
 
 /** Opens the left menu with the menu button of the page on top. */
 export async function openLeftMenu(page: Page): Promise<void> {
-  await activePage(page).locator('app-menu-button ion-button').click();
+  await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
 }
 
@@ -32,7 +32,8 @@ export async function openMenuItem(page: Page, label: string): Promise<void> {
 /** The menu of the page on top, once it has slid open. */
 export async function openMenu(page: Page, id: 'menu1' | 'menu2'): Promise<Locator> {
   const menu = page.locator(`ion-menu#${id}`);
-  if (id === 'menu1') await activePage(page).locator('app-menu-button ion-button').click();
+  if (id === 'menu1')
+    await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
   else await activePage(page).getByRole('button', { name: 'More' }).click();
   await expect(menu).toHaveClass(/show-menu/);
   await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);

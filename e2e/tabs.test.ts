@@ -23,8 +23,8 @@ test.describe('tabs page', () => {
 
     // The first tab is selected and holds a home feed of its own.
     const home = tabPage(page, 'tab1');
-    await expect(home.locator('ion-title')).toHaveText('Ruvela News');
-    await expect(home.locator('app-menu-button ion-button')).toBeVisible();
+    await expect(home.locator('ion-title, .home-title')).toHaveText('Ruvela News');
+    await expect(home.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     await expect(home.locator('.first-card')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const feedRequests = async () =>
@@ -41,7 +41,7 @@ test.describe('tabs page', () => {
     await tabs.locator('ion-tab-button', { hasText: 'Categories' }).click();
     const categories = tabPage(page, 'tab3');
     await expect(categories).toHaveJSProperty('tagName', 'APP-CAT-PAGE');
-    await expect(categories.locator('ion-title')).toHaveText('Categories');
+    await expect(categories.locator('ion-title, .home-title')).toHaveText('Categories');
     await expect(categories.locator('ion-row')).toHaveCount(2);
     await expect(categories.locator('ion-col')).toHaveCount(4);
     await expect(page.locator('ion-toast')).toContainText('Select the category you want to view');
@@ -69,9 +69,9 @@ test.describe('tabs page', () => {
     await tabs.locator('ion-tab-button', { hasText: 'About' }).click();
     const about = tabPage(page, 'tab2');
     await expect(about).toHaveJSProperty('tagName', 'APP-ABOUT-PAGE');
-    await expect(about.locator('ion-title')).toHaveText('About');
+    await expect(about.locator('ion-title, .home-title')).toHaveText('About');
     // The tab's root: the menu button, not the back control.
-    await expect(about.locator('app-menu-button ion-button')).toBeVisible();
+    await expect(about.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     await expect(about.locator('ion-back-button')).toBeHidden();
     await snap(page, 'tabs-about');
   });

@@ -32,7 +32,7 @@ test.describe('update notice', () => {
     await expect(alert(page)).toHaveCount(0);
 
     const blink = await activePage(page)
-      .locator('ion-button.update-button')
+      .locator('.update-button')
       .evaluate((el) => {
         const timing = el.getAnimations()[0]?.effect?.getComputedTiming();
         return { duration: timing?.duration, iterations: timing?.iterations };
@@ -91,26 +91,26 @@ test.describe('update notice', () => {
     /** How far the title's text sits from the middle of the bar, in CSS pixels. */
     const offCentre = () =>
       activePage(page)
-        .locator('ion-header ion-toolbar')
-        .first()
+        .locator('.home-bar')
         .evaluate((toolbar) => {
-          const title = toolbar.querySelector('ion-title');
-          const text = title?.shadowRoot?.querySelector('.toolbar-title') ?? title;
-          if (!text) throw new Error('the home page has no title');
+          const title = toolbar.querySelector('.home-title');
+          const text = title?.querySelector('span');
+          if (!title || !text) throw new Error('the home page has no title');
           // The text's own extent: the box around it may be as wide as the bar.
           const range = document.createRange();
-          range.selectNodeContents(title!);
+          range.selectNodeContents(text);
           const words = range.getBoundingClientRect();
           const bar = toolbar.getBoundingClientRect();
           // Where a long title would be cut: clear of the buttons at either side.
           const room = text.getBoundingClientRect();
-          const start = toolbar.querySelector('ion-buttons[slot="start"]')!.getBoundingClientRect();
-          const end = toolbar.querySelector('ion-buttons[slot="end"]')!.getBoundingClientRect();
+          const [start, end] = [...toolbar.querySelectorAll('.bar-tools')].map((tools) =>
+            tools.getBoundingClientRect(),
+          );
           return {
             offset: words.left + words.width / 2 - (bar.left + bar.width / 2),
             cut: text.scrollWidth > text.clientWidth,
-            clear: room.left >= start.right && room.right <= end.left,
-            room: [room.left, room.right, start.right, end.left],
+            clear: room.left >= start!.right && room.right <= end!.left,
+            room: [room.left, room.right, start!.right, end!.left],
           };
         });
 

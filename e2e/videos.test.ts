@@ -5,7 +5,7 @@ import { activePage, appToast, menuRow } from './steps';
 /** Opens the video feed from the left menu and waits for its first page. */
 async function openVideos(page: Page): Promise<Locator> {
   await openApp(page);
-  await activePage(page).locator('app-menu-button ion-button').click();
+  await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
   const feed = activePage(page);
   await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
@@ -39,8 +39,8 @@ test.describe('video feed', () => {
     // The site answers a page past the last with 400 rest_post_invalid_page_number.
     allowConsoleErrors(/status of 400|videos\?page=6: HTTP 400 rest_post_invalid_page_number/);
     const feed = await openVideos(page);
-    await expect(feed.locator('ion-title')).toHaveText('Videos');
-    await expect(feed.locator('app-menu-button ion-button')).toBeVisible();
+    await expect(feed.locator('ion-title, .home-title')).toHaveText('Videos');
+    await expect(feed.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     await expect(feed.locator('ion-back-button')).toBeHidden();
     await snap(page, 'videos-first');
 
@@ -71,7 +71,7 @@ test.describe('video feed', () => {
     });
     expect(await plain.count()).toBeGreaterThan(0);
     await expect(plain.first().locator('.play-mark')).toBeVisible();
-    await expect(feed.locator('ion-fab-button')).toBeVisible();
+    await expect(feed.getByRole('button', { name: 'Search', exact: true })).toBeVisible();
     await snap(page, 'videos-end');
   });
 
@@ -101,7 +101,7 @@ test.describe('video feed', () => {
     allowConsoleErrors(/status of 503|Request failed: GET .*videos\?page=1/);
     await openApp(page);
     await site.fault({ route: 'videos', status: 503, times: 1 });
-    await activePage(page).locator('app-menu-button ion-button').click();
+    await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
     await menuRow(page, 'menu1', 'ଭିଡ଼ିଓ').click();
     const feed = activePage(page);
     await expect(feed).toHaveJSProperty('tagName', 'APP-VIDEOS-PAGE');
@@ -112,9 +112,9 @@ test.describe('video feed', () => {
     await expect(feed.locator('.video-card')).toHaveCount(0);
 
     await feed.getByRole('button', { name: 'Settings' }).click();
-    await expect(activePage(page).locator('ion-title')).toHaveText('Settings');
+    await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Settings');
     await activePage(page).locator('ion-back-button').click();
-    await feed.locator('ion-fab-button').click();
+    await feed.getByRole('button', { name: 'Search', exact: true }).click();
     await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-SEARCH-PAGE');
   });
 });

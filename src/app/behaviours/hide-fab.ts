@@ -39,7 +39,7 @@ export class HideFab implements AfterViewInit {
   /** A page may add its button after its first view (its code loading later). */
   private findFab(): HTMLElement | null {
     if (this.fabToHide?.isConnected) return this.fabToHide;
-    this.fabToHide = this.host.querySelector('ion-fab');
+    this.fabToHide = this.host.querySelector('ion-fab, .page-fab');
     if (this.fabToHide) this.fabToHide.style.transition = 'transform 500ms, opacity 500ms';
     return this.fabToHide;
   }

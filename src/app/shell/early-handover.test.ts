@@ -111,7 +111,9 @@ describe('the hand-over from the early screen', () => {
     phase.markDrawn();
     await vi.waitFor(() => expect(early.end).toHaveBeenCalledOnce());
     expect(early.endSearchButton).not.toHaveBeenCalled();
-    page.append(document.createElement('ion-fab-button'));
+    const search = document.createElement('button');
+    search.className = 'page-fab';
+    page.append(search);
     await vi.waitFor(() => expect(early.endSearchButton).toHaveBeenCalled());
   });
 

@@ -121,7 +121,7 @@ export class EarlyHandover {
     const deadline = Date.now() + SEARCH_BUTTON_WAIT_MS;
     while (!this.leaving && Date.now() < deadline) {
       const button = stack.querySelector<HTMLElement & { componentOnReady?(): Promise<unknown> }>(
-        'app-home-page ion-fab-button',
+        'app-home-page .page-fab',
       );
       if (button) {
         await button.componentOnReady?.();

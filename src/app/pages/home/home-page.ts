@@ -9,12 +9,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HideFab } from '../../behaviours/hide-fab';
 import { ContentApi } from '../../content/content-api';
 import { feedRecords } from '../../content/feed-record';
@@ -44,13 +39,9 @@ import { Glyph } from '../../ui/glyph';
 import { KeptPictures } from '../../ui/kept-pictures';
 import { CONTENT_LOADING, Loading } from '../../ui/loading';
 import { FilteredMarkupPipe, PlainTextPipe, livePlainText } from '../../ui/markup-pipes';
-import { MenuButton } from '../../ui/menu-button';
 import { drawAdPositionBase } from '../../ui/ad-position-base';
 import { PostRow } from '../../ui/post-row';
 import {
-  IonFab,
-  IonFabButton,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonRefresher,
@@ -84,20 +75,11 @@ const updates = () => import('../../ui/update-check');
     FreshNews,
     Glyph,
     HideFab,
-    IonButton,
-    IonButtons,
     IonContent,
-    IonFab,
-    IonFabButton,
-    IonHeader,
-    IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     IonRefresher,
     IonRefresherContent,
-    IonTitle,
-    IonToolbar,
-    MenuButton,
     PlainTextPipe,
     PostRow,
   ],
@@ -255,6 +237,10 @@ export class HomePage implements OnInit {
     // record the feed had meanwhile.
     this.api.prefetchSingle(id, this.listed.of(id));
     this.leaveFor('SinglePage', { data: id });
+  }
+
+  protected openMenu(): void {
+    void this.nav.toggleMenu('menu1');
   }
 
   protected openSearchPage(): void {
