@@ -49,7 +49,7 @@ for (const size of SCREEN_SIZES) {
 
         // The first card's title is on screen under the bars, also on a phone held sideways.
         const title = await boxOf(home.locator('.first-title'));
-        const header = await boxOf(home.locator('ion-header'));
+        const header = await boxOf(home.locator('.home-head'));
         expect(title.y).toBeGreaterThanOrEqual(header.y + header.height);
         expect(title.y + title.height).toBeLessThanOrEqual(size.height);
         expect(await columnsOf(home.locator('app-post-row'))).toBe(wide ? 2 : 1);

@@ -19,7 +19,13 @@ import {
  */
 
 /** Cut on purpose: a long bar title ends with an ellipsis, the moving headlines run past. */
-const MEANT_TO_CUT = ['ion-title', '.breaking-track', '.breaking', '.related-title'];
+const MEANT_TO_CUT = [
+  'ion-title',
+  '.home-title span',
+  '.breaking-track',
+  '.breaking',
+  '.related-title',
+];
 
 async function readable(page: Page, region: Locator, name: string): Promise<void> {
   await transitionsDone(page);
@@ -27,7 +33,10 @@ async function readable(page: Page, region: Locator, name: string): Promise<void
   expect(await overlappingText(region), `${name}: text over text`).toEqual([]);
   expect(await sidewaysScrolling(page), `${name}: sideways scrolling`).toEqual([]);
   expect(
-    await unreachableControls(region, 'ion-header ion-button, ion-header ion-back-button'),
+    await unreachableControls(
+      region,
+      'ion-header ion-button, ion-header ion-back-button, .home-bar button',
+    ),
     `${name}: top bar controls`,
   ).toEqual([]);
   await snap(page, `text-200-${name}`);
