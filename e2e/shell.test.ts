@@ -6,6 +6,7 @@ import {
   menuButton,
   menuList,
   menuRow,
+  openMenu,
   opened,
   openLeftMenu,
   recordWindowOpens,
@@ -86,7 +87,8 @@ test.describe('app shell', () => {
     page,
   }) => {
     await openApp(page);
-    await openLeftMenu(page);
+    // Measured once the menu has slid fully open.
+    await openMenu(page, 'menu1');
     const row = page.locator('ion-menu#menu1 .menu-buttons');
     await expect(row).toHaveAttribute('lang', 'en');
     const buttons = row.getByRole('button');
@@ -119,7 +121,7 @@ test.describe('app shell', () => {
   }) => {
     await page.setViewportSize({ width: 360, height: 400 });
     await openApp(page);
-    await openLeftMenu(page);
+    await openMenu(page, 'menu1');
     const head = page.locator('ion-menu#menu1 .menu-head');
     const buttons = page.locator('ion-menu#menu1 .menu-buttons');
     const last = menuRow(page, 'menu1', 'ବୁକମାର୍କ');
