@@ -52,7 +52,7 @@ test.describe('keyboard and screen-reader focus', () => {
     await page.keyboard.press('Tab');
     // The first row, ringed inside its edges: the list would cut a ring drawn outside.
     await expect.poll(() => focused(page)).toMatchObject({ tag: 'button', outline: 'solid 3px' });
-    await expect(menu.locator('ion-content button:focus')).toHaveAccessibleName('Live TV');
+    await expect(menu.getByRole('list').locator('button:focus')).toHaveAccessibleName('Live TV');
     await snap(page, 'a11y-focus-menu');
 
     await page.keyboard.press('Escape');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, openLeftMenu } from './steps';
+import { activePage, menuButton, openLeftMenu } from './steps';
 
 /** A share sheet that the reader completes, or one that fails; records what it was given. */
 async function fakeShareSheet(page: Page, outcome: 'shared' | 'failed'): Promise<void> {
@@ -23,7 +23,7 @@ const sharedData = (page: Page) =>
 async function openAbout(page: Page) {
   await openApp(page);
   await openLeftMenu(page);
-  await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
+  await menuButton(page, 'About').click();
   const about = activePage(page);
   await expect(about).toHaveJSProperty('tagName', 'APP-ABOUT-PAGE');
   return about;

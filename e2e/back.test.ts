@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { articleOpened, homePosts, openFromHome, siteGet, type SitePost } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, openLeftMenu } from './steps';
+import { activePage, menuButton, openLeftMenu } from './steps';
 
 /*
  * The browser's back, pressed as a reader does (page.goBack: the browser's own history step).
@@ -66,7 +66,7 @@ test.describe('back', () => {
   test('pops a page that opened with nothing over it', async ({ page }) => {
     await openApp(page);
     await openLeftMenu(page);
-    await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
+    await menuButton(page, 'About').click();
     await expect(page.locator('ion-menu#menu1')).not.toHaveClass(/show-menu/);
     await expectTop(page, 'APP-ABOUT-PAGE');
     await page.goBack();
@@ -113,7 +113,7 @@ test.describe('back', () => {
     );
     await openApp(page);
     await openLeftMenu(page);
-    await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
+    await menuButton(page, 'About').click();
     const about = await expectTop(page, 'APP-ABOUT-PAGE');
 
     const popoverShown = await whenPresented(page, 'ionPopoverDidPresent');

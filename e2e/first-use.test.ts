@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { activePage, appToast, openMenu } from './steps';
+import { activePage, appToast, menuButton, openMenu } from './steps';
 import { homePage, pullToRefresh, requested, scrollToEnd } from './home-steps';
 import { builtModuleExporting, builtPageModule } from './built-pages';
 import { expect, openApp, snap, test } from './fixtures';
@@ -75,7 +75,7 @@ test('after start, with no tap, the code of every page one tap away and of the o
   await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-HOME-PAGE');
   await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
   await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
-  await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
+  await menuButton(page, 'About').click();
   const about = activePage(page);
   await expect(about).toHaveJSProperty('tagName', 'APP-ABOUT-PAGE');
   await about.locator('ion-button.share').click();

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, opened, openLeftMenu, recordWindowOpens } from './steps';
+import { activePage, menuButton, opened, openLeftMenu, recordWindowOpens } from './steps';
 
 /** Opens the About page from the left menu, then its popover menu from the top bar's button. */
 async function openPopover(page: Page) {
   await openApp(page);
   await openLeftMenu(page);
-  await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
+  await menuButton(page, 'About').click();
   await expect(activePage(page)).toHaveJSProperty('tagName', 'APP-ABOUT-PAGE');
   // Taps reach the popover's backdrop only once it has finished opening.
   const presented = page.evaluate(

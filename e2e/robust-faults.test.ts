@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectRelatedTiles } from './article-helpers';
 import { expect, snap, test, type SiteControl } from './fixtures';
 import { pullToRefresh, scrollToEnd } from './home-steps';
-import { activePage, appToast, openMenuItem, recordToasts } from './steps';
+import { activePage, appToast, menuButton, openMenuItem, recordToasts } from './steps';
 
 /*
  * Every route the app reads (and the comment it writes) failing in every way a site fails: each
@@ -371,10 +371,7 @@ const ROUTES: readonly RouteCase[] = [
       await untold();
       await expect(home.locator('.update-button')).toHaveCount(0);
       await top(page).getByRole('button', { name: 'Menu', exact: true }).click();
-      await page
-        .locator('ion-menu#menu1 ion-footer')
-        .getByRole('button', { name: 'Settings' })
-        .click();
+      await menuButton(page, 'Settings').click();
       const settings = top(page);
       await expect(settings).toHaveJSProperty('tagName', 'APP-SETTINGS-PAGE');
       await expect(settings.locator('ion-toggle')).toBeVisible();

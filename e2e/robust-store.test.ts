@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { homePosts, seedStore, stored } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, openMenuItem, systemToast } from './steps';
+import { activePage, menuButton, openMenuItem, systemToast } from './steps';
 
 /*
  * A store left damaged (by another version, a full disk, a tampered device): every page still
@@ -53,10 +53,7 @@ test.describe('a damaged store', () => {
     await article.locator('ion-back-button').click();
 
     await activePage(page).getByRole('button', { name: 'Menu', exact: true }).click();
-    await page
-      .locator('ion-menu#menu1 ion-footer')
-      .getByRole('button', { name: 'Settings' })
-      .click();
+    await menuButton(page, 'Settings').click();
     const settings = activePage(page);
     await expect(settings).toHaveJSProperty('tagName', 'APP-SETTINGS-PAGE');
     await expect(settings.locator('ion-toggle')).toHaveJSProperty('checked', true);

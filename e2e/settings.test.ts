@@ -4,6 +4,7 @@ import { homePosts, openFromHome, stored } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
 import {
   activePage,
+  menuButton,
   menuRow,
   opened,
   openLeftMenu,
@@ -23,7 +24,7 @@ async function settingsOpened(page: Page): Promise<Locator> {
 async function openSettings(page: Page): Promise<Locator> {
   await openApp(page);
   await openLeftMenu(page);
-  await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'Settings' }).click();
+  await menuButton(page, 'Settings').click();
   return settingsOpened(page);
 }
 
@@ -34,10 +35,7 @@ test.describe('settings page', () => {
       title: 'Ruvela News',
       open: async (page) => {
         await openLeftMenu(page);
-        await page
-          .locator('ion-menu#menu1 ion-footer')
-          .getByRole('button', { name: 'Settings' })
-          .click();
+        await menuButton(page, 'Settings').click();
       },
     },
     {
@@ -222,10 +220,7 @@ test.describe('settings page', () => {
 
     // alreadyShown set by the home page: the settings page stays quiet.
     await openLeftMenu(page);
-    await page
-      .locator('ion-menu#menu1 ion-footer')
-      .getByRole('button', { name: 'Settings' })
-      .click();
+    await menuButton(page, 'Settings').click();
     await settingsOpened(page);
     await page.waitForLoadState('networkidle');
     await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -239,10 +234,7 @@ test.describe('settings page', () => {
     // The home page has checked 20004 already; the site now announces a newer version.
     await site.setVersion('20005');
     await openLeftMenu(page);
-    await page
-      .locator('ion-menu#menu1 ion-footer')
-      .getByRole('button', { name: 'Settings' })
-      .click();
+    await menuButton(page, 'Settings').click();
     await settingsOpened(page);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Update Available');
@@ -256,10 +248,7 @@ test.describe('settings page', () => {
     // Once per installation: a second opening only checks.
     await activePage(page).locator('ion-back-button').click();
     await openLeftMenu(page);
-    await page
-      .locator('ion-menu#menu1 ion-footer')
-      .getByRole('button', { name: 'Settings' })
-      .click();
+    await menuButton(page, 'Settings').click();
     await settingsOpened(page);
     await page.waitForLoadState('networkidle');
     await expect(page.locator('ion-alert')).toHaveCount(0);

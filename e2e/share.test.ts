@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { homePosts, openFromHome } from './article-helpers';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, appToast, openLeftMenu } from './steps';
+import { activePage, appToast, menuButton, openLeftMenu } from './steps';
 
 /*
  * A browser without a share sheet (desktop Chromium on Linux has none; it is removed here so
@@ -31,7 +31,7 @@ test.describe('sharing where the browser has no share sheet', () => {
     await openApp(page);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await openLeftMenu(page);
-    await page.locator('ion-menu#menu1 ion-footer').getByRole('button', { name: 'About' }).click();
+    await menuButton(page, 'About').click();
     const about = activePage(page);
     await expect(about).toHaveJSProperty('tagName', 'APP-ABOUT-PAGE');
 

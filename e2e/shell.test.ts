@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import deployment from '../src/deployment.json';
 import { expect, openApp, snap, test } from './fixtures';
-import { activePage, menuRow, opened, openLeftMenu, recordWindowOpens } from './steps';
+import {
+  activePage,
+  menuButton,
+  menuList,
+  menuRow,
+  openMenu,
+  opened,
+  openLeftMenu,
+  recordWindowOpens,
+} from './steps';
 
 /** The home page has no control for the right menu; a menu refuses to open while another moves. */
 async function openRightMenu(page: Page): Promise<void> {
@@ -36,7 +45,7 @@ test.describe('app shell', () => {
     await openApp(page);
     await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Ruvela News');
     await openLeftMenu(page);
-    const list = page.locator('ion-menu#menu1 ion-content');
+    const list = menuList(page, 'menu1');
     // Each row is one native button named by what it shows: the live picture, then the labels.
     await expect(list).toMatchAriaSnapshot(`
       - list:
@@ -72,6 +81,63 @@ test.describe('app shell', () => {
     await expect(home).toHaveCSS('border-bottom-width', '1px');
     expect((await home.boundingBox())?.height).toBe(49);
     await snap(page, 'shell-left-menu');
+  });
+
+  test('the left menu ends in a row of four native buttons, each a large touch target', async ({
+    page,
+  }) => {
+    await openApp(page);
+    // Measured once the menu has slid fully open.
+    await openMenu(page, 'menu1');
+    const row = page.locator('ion-menu#menu1 .menu-buttons');
+    await expect(row).toHaveAttribute('lang', 'en');
+    const buttons = row.getByRole('button');
+    expect(
+      await buttons.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label'))),
+    ).toEqual(['Settings', 'Facebook', 'About', 'Bookmarks']);
+    expect(await rowTags(row)).toEqual(Array(4).fill('BUTTON'));
+    // Side by side across the menu's 304 pixels, at the foot of the window, under a 1-pixel line.
+    const boxes = await buttons.evaluateAll((all) =>
+      all.map((b) => {
+        const { x, y, width, height } = b.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
+    expect(boxes).toEqual(
+      [0, 76, 152, 228].map((x) => ({ x, y: 740 - 50, width: 76, height: 50 })),
+    );
+    // Each icon in the middle of its button, at the size of a large button's icon.
+    const icons = await row.locator('svg').evaluateAll((all) =>
+      all.map((icon) => {
+        const { x, y, width, height } = icon.getBoundingClientRect();
+        return { x, y, width, height };
+      }),
+    );
+    expect(icons).toEqual([24, 100, 176, 252].map((x) => ({ x, y: 701, width: 28, height: 28 })));
+  });
+
+  test('in a short window the left menu scrolls its rows and keeps its head and buttons', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 400 });
+    await openApp(page);
+    await openMenu(page, 'menu1');
+    const head = page.locator('ion-menu#menu1 .menu-head');
+    const buttons = page.locator('ion-menu#menu1 .menu-buttons');
+    const last = menuRow(page, 'menu1', 'ବୁକମାର୍କ');
+    const buttonsTop = (await buttons.boundingBox())!.y;
+    expect(buttonsTop).toBe(400 - 51);
+    expect((await last.boundingBox())!.y).toBeGreaterThan(buttonsTop);
+
+    await last.scrollIntoViewIfNeeded();
+    const reached = (await last.boundingBox())!;
+    expect(reached.y + reached.height).toBeLessThanOrEqual(buttonsTop);
+    expect(await head.boundingBox()).toMatchObject({ y: 0, height: 72 });
+    expect((await buttons.boundingBox())!.y).toBe(buttonsTop);
+    await snap(page, 'shell-left-menu-short');
+    // Nothing covers the row: the tap reaches it.
+    await last.click();
+    await expect(activePage(page).locator('ion-title')).toHaveText('Bookmarks');
   });
 
   const leftEntries = [
@@ -115,10 +181,7 @@ test.describe('app shell', () => {
     test(`left menu ${entry.button} button pushes its page`, async ({ page }) => {
       await openApp(page);
       await openLeftMenu(page);
-      await page
-        .locator('ion-menu#menu1 ion-footer')
-        .getByRole('button', { name: entry.button, exact: true })
-        .click();
+      await menuButton(page, entry.button).click();
       await expect(activePage(page).locator('ion-title, .home-title')).toHaveText(entry.title);
       await expect.poll(() => stackDepth(page)).toBe(2);
       await expect(activePage(page).locator('ion-back-button')).toBeVisible();
@@ -131,10 +194,7 @@ test.describe('app shell', () => {
     await recordWindowOpens(page);
     await openApp(page);
     await openLeftMenu(page);
-    await page
-      .locator('ion-menu#menu1 ion-footer')
-      .getByRole('button', { name: 'Facebook' })
-      .click();
+    await menuButton(page, 'Facebook').click();
     for (const label of ['Ruvela Site', 'Rate Our App', 'Try Ostrel App']) {
       await openRightMenu(page);
       await menuRow(page, 'menu2', label).click();
@@ -160,7 +220,7 @@ test.describe('app shell', () => {
     await expect(activePage(page).locator('ion-title, .home-title')).toHaveText('Bookmarks');
     await expect.poll(() => stackDepth(page)).toBe(3);
     await openRightMenu(page);
-    const list = page.locator('ion-menu#menu2 ion-content');
+    const list = menuList(page, 'menu2');
     await expect(list).toMatchAriaSnapshot(`
       - list:
         - listitem:
@@ -210,4 +270,35 @@ test.describe('app shell', () => {
     await page.waitForTimeout(300);
     expect(await stackDepth(page)).toBe(1);
   });
+});
+
+test.describe('side menus on an iPhone', () => {
+  // Ionic takes the iOS look from the browser's name for itself.
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  });
+
+  for (const id of ['menu1', 'menu2'] as const) {
+    test(`${id} shows the whole logo, unsqueezed, in the middle of its head`, async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('html')).toHaveClass(/\bios\b/);
+      if (id === 'menu1') await openLeftMenu(page);
+      else await openRightMenu(page);
+      const img = page.locator(`ion-menu#${id} .menu-logo`);
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth))
+        .toBeGreaterThan(0);
+      const logo = await img.evaluate((el: HTMLImageElement) => {
+        const box = el.getBoundingClientRect();
+        const head = el.parentElement!.getBoundingClientRect();
+        return {
+          shape: Math.round((box.width / box.height) * 100) / 100,
+          natural: Math.round((el.naturalWidth / el.naturalHeight) * 100) / 100,
+          centre: Math.abs(Math.round(box.x + box.width / 2 - (head.x + head.width / 2))),
+        };
+      });
+      expect(logo).toEqual({ shape: logo.natural, natural: logo.natural, centre: 0 });
+    });
+  }
 });

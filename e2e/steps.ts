@@ -20,7 +20,15 @@ export async function openLeftMenu(page: Page): Promise<void> {
 
 /** A row of a side menu's list (not its bottom buttons): a button named by its label. */
 export const menuRow = (page: Page, id: 'menu1' | 'menu2', label: string): Locator =>
-  page.locator(`ion-menu#${id} ion-content`).getByRole('button', { name: label, exact: true });
+  menuList(page, id).getByRole('button', { name: label, exact: true });
+
+/** The list of a side menu's rows. */
+export const menuList = (page: Page, id: 'menu1' | 'menu2'): Locator =>
+  page.locator(`ion-menu#${id}`).getByRole('list');
+
+/** A button of the left menu's bottom row, named by its label. */
+export const menuButton = (page: Page, label: string): Locator =>
+  page.locator('ion-menu#menu1 .menu-buttons').getByRole('button', { name: label, exact: true });
 
 /** Picks an entry of the left menu by its label and waits until the menu has closed. */
 export async function openMenuItem(page: Page, label: string): Promise<void> {

@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InAppBrowser, SystemOpener } from '../platform/browser';
 import { APP_CONFIG } from '../core/app-config';
 import { CATEGORY_ITEMS, OTHER_ITEMS, PAGES } from './menu-items';
 import { MenuId, Navigation } from '../core/navigation';
 import { StartPhase } from '../core/start-phase';
-import { IonFooter, IonMenu } from '../ui/ionic-home';
+import { IonMenu } from '../ui/ionic-home';
 import { Glyph } from '../ui/glyph';
 import { MENU_GLYPHS } from '../ui/menu-glyph-shapes';
 import type { GlyphShape } from '../ui/glyph-shapes';
@@ -19,7 +14,7 @@ import type { GlyphShape } from '../ui/glyph-shapes';
   selector: 'app-side-menus',
   templateUrl: './side-menus.html',
   styleUrl: './side-menus.scss',
-  imports: [IonButton, IonContent, Glyph, IonFooter, IonHeader, IonMenu, IonTitle, IonToolbar],
+  imports: [Glyph, IonMenu],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenus {
