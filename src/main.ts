@@ -12,6 +12,15 @@ import { provideIonic } from './app/shell/ionic-providers';
 import { HomePage } from './app/pages/home/home-page';
 import { findPage, pageInFirstDownload } from './app/shell/page-registry';
 import { fetchHomeCode } from './app/shell/home-code';
+// Small modules that the home page's later code shares with later pages (about 1.5 kB in all):
+// in the first download rather than one file each, which on a slow line would cost the later
+// code a further round trip.
+import './app/platform/connectivity';
+import './app/platform/browser';
+import './app/core/app-toast';
+import './app/ui/load-notices';
+import './app/content/kept-feed-record';
+import './app/core/in-english';
 
 // The start page comes with the app's first download: it is on screen before anything else, and
 // fetching it once the app has started would cost a round trip before the feed is drawn.

@@ -1,7 +1,6 @@
 // The Ionic components the home page needs before it is fully working (its side menus, paging
 // and pull), in one module of their own: the home page's start waits for this file alone, and
 // not for the components that only later pages show (see ionic-later.ts).
-export { IonFooter } from '@ionic/angular/ion-footer';
 export { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 export { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 export { IonMenu } from '@ionic/angular/ion-menu';
