@@ -27,7 +27,7 @@ const SIDES = {
   app: {
     row: 'app-post-row .title',
     back: 'app-single-page ion-back-button',
-    search: 'app-home-page ion-fab-button',
+    search: 'app-home-page .page-fab',
     searchBack: 'app-search-page ion-back-button',
   },
   reference: {
