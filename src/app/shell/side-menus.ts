@@ -9,6 +9,13 @@ import { Glyph } from '../ui/glyph';
 import { MENU_GLYPHS } from '../ui/menu-glyph-shapes';
 import type { GlyphShape } from '../ui/glyph-shapes';
 
+/** A menu entry: its label, its icon, and what it does once its menu closes. */
+interface MenuAction {
+  readonly label: string;
+  readonly glyph: GlyphShape;
+  readonly open: () => void;
+}
+
 /** The two side menus beside the root page stack: pages and categories left, the rest right. */
 @Component({
   selector: 'app-side-menus',
@@ -27,13 +34,27 @@ export class SideMenus {
   readonly pages = PAGES;
   readonly categoryItems = CATEGORY_ITEMS;
   readonly otherItems = OTHER_ITEMS;
-  protected readonly glyphs = MENU_GLYPHS;
-  /** The right menu's rows: label, the icon at its end, and what it does once its menu closes. */
-  protected readonly rightRows: readonly {
-    readonly label: string;
-    readonly glyph: GlyphShape;
-    readonly open: () => void;
-  }[] = [
+  /** The left menu's bottom buttons, by the label each is read out by. */
+  protected readonly leftButtons: readonly MenuAction[] = [
+    {
+      label: 'Settings',
+      glyph: MENU_GLYPHS.cog,
+      open: () => this.pushPage({ component: 'SettingsPage' }),
+    },
+    { label: 'Facebook', glyph: MENU_GLYPHS['logo-facebook'], open: () => this.openFacebook() },
+    {
+      label: 'About',
+      glyph: MENU_GLYPHS['information-circle'],
+      open: () => this.pushPage({ component: 'AboutPage' }),
+    },
+    {
+      label: 'Bookmarks',
+      glyph: MENU_GLYPHS.bookmark,
+      open: () => this.pushPage({ component: 'BookmarksPage' }),
+    },
+  ];
+  /** The right menu's rows, with the icon at each one's end. */
+  protected readonly rightRows: readonly MenuAction[] = [
     {
       label: 'Home',
       glyph: MENU_GLYPHS.home,
