@@ -54,6 +54,13 @@ test.describe('keyboard and screen-reader focus', () => {
     await expect.poll(() => focused(page)).toMatchObject({ tag: 'button', outline: 'solid 3px' });
     await expect(menu.getByRole('list').locator('button:focus')).toHaveAccessibleName('Live TV');
     await snap(page, 'a11y-focus-menu');
+    // The bottom buttons are ringed inside too: the menu's edges would cut a ring outside them.
+    await tabTo(page, 'Settings');
+    expect(await focused(page)).toMatchObject({ tag: 'button', outline: 'solid 3px' });
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineOffset)).toBe(
+      '-3px',
+    );
+    await snap(page, 'a11y-focus-menu-button');
 
     await page.keyboard.press('Escape');
     await expect(menu).not.toHaveClass(/show-menu/);
