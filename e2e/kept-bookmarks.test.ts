@@ -11,6 +11,7 @@ import {
   type SitePost,
 } from './article-helpers';
 import { activePage, menuRow, systemToast } from './steps';
+import { builtPageModule } from './built-pages';
 
 interface KeptOnDevice {
   entries: { key: string; pinned: boolean; pictures: string[] }[];
@@ -149,6 +150,13 @@ test.describe('bookmarked posts kept for reading offline', () => {
     await expect(systemToast(page)).toHaveText('Bookmark Added');
     await expectKept(page, post);
 
+    // A returning reader has the app's code on the device (its worker keeps it; the journeys run
+    // without one): the bookmarks page's code is in before the line goes, not left to the race
+    // of what is fetched ahead.
+    await page.evaluate(
+      (file) => import(`/${file}`).then(() => undefined),
+      builtPageModule('app-bookmarks-page'),
+    );
     await context.setOffline(true);
     await article.getByRole('button', { name: 'More' }).click();
     const menu = page.locator('ion-menu#menu2');
