@@ -90,6 +90,10 @@ test.describe('home feed', () => {
     const strip = await home.locator('.breaking-item').allTextContents();
     expect(strip).toHaveLength(4);
     const before = expectSlots(await slotIds(home), 6);
+    // The pull shows its arrow: one of the app's named icons, known before the pull is built.
+    await expect(
+      home.locator('ion-refresher-content .refresher-pulling-icon ion-icon svg'),
+    ).toBeAttached();
 
     await pullToRefresh(home);
     await expect.poll(() => requested(site, /categories_exclude/)).toHaveLength(3);

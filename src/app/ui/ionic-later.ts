@@ -4,7 +4,6 @@
 // a round trip each; here they come as one, after the home page's own (ionic-home.ts), which
 // it passes on so that a page needs one import.
 export * from './ionic-home';
-export { IonIcon } from './ion-icon';
 export { IonAvatar } from '@ionic/angular/ion-avatar';
 export { IonFab } from '@ionic/angular/ion-fab';
 export { IonFabButton } from '@ionic/angular/ion-fab-button';
