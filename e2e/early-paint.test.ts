@@ -255,6 +255,46 @@ test.describe('the first screen before the app', () => {
     await expect(page.locator('#early-paint, #early-paint-fab')).toHaveCount(0);
   });
 
+  test("over a slow line the app's own files are asked for once the first screen is drawn, and the app takes over in place", async ({
+    page,
+    site,
+  }) => {
+    // The page itself comes slowly, as over a phone's line: its files would come as slowly.
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await route.fallback();
+      },
+    );
+    let answerNow: () => void = () => undefined;
+    const answering = new Promise<void>((resolve) => (answerNow = resolve));
+    await page.route(/\/wp-json\/wp\/v2\/posts\?categories_exclude=9&page=1$/, async (route) => {
+      await answering;
+      await route.fallback();
+    });
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const early = page.locator('#early-paint');
+    await expect(early.locator('.ep-bar')).toBeVisible();
+    const ownFiles = page.locator('link[rel="stylesheet"][href^="styles-"], script[src^="main-"]');
+    await expect(ownFiles).toHaveCount(0);
+
+    answerNow();
+    await expect(early.locator('.ep-row').first()).toBeVisible();
+    await expect(ownFiles).toHaveCount(2);
+    release();
+    const home = await handedOver(page);
+    await expect(home.locator('app-post-row').first()).toBeVisible();
+    // The app's style sheet came after the early screen was painted, and moved nothing of it.
+    expect(await layoutShifts(page)).toBeLessThanOrEqual(0.02);
+    await home.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);
+    expect(await requested(site, /^\/wp-json\/wp\/v2\/posts\?categories_exclude=9/)).toEqual([
+      homePage(1),
+    ]);
+  });
+
   test('with the site failing, the bar alone shows and the app starts as it always has', async ({
     page,
     site,

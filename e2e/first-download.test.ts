@@ -11,6 +11,7 @@ import {
   unhoistedImports,
 } from '../scripts/hoist-imports';
 import { HOME_CODE_META } from '../src/early-paint/home-code';
+import { nameAppFiles } from '../scripts/app-files';
 
 const APP_DIR = process.env['E2E_APP_DIR'] ?? 'dist/ruvela-news/browser';
 
@@ -30,11 +31,50 @@ test.describe('first download', () => {
     const files = (named ?? '').split(' ');
     for (const module of HOME_CODE_MODULES)
       expect(files.filter((file) => file.startsWith(`${module}-`))).toHaveLength(1);
-    const main = /src="(main-[^"]+\.js)"/.exec(html)?.[1];
+    const main = /<meta name="app-files" content="[^"]*\b(main-[\w-]+\.js)/.exec(html)?.[1];
+    expect(main).toBeDefined();
     const needed = files.flatMap((file) =>
       leadingImports(readFileSync(join(APP_DIR, file), 'utf8')),
     );
     expect(needed.filter((file) => file !== main && !files.includes(file))).toEqual([]);
+  });
+});
+
+test.describe("naming the app's own files for the early script", () => {
+  const page = (head: string) =>
+    `<!doctype html><html><head>\n<title>t</title>\n<script id="early-start">go()</script>\n${head}</head><body></body></html>`;
+  const named = (html: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'app-files-'));
+    try {
+      writeFileSync(join(dir, 'index.html'), html);
+      const files = nameAppFiles(dir);
+      return { files, html: readFileSync(join(dir, 'index.html'), 'utf8') };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+
+  test('moves the style sheet and the script into a meta before the early script, sheet first', () => {
+    const { files, html } = named(
+      page(
+        '<script src="main-AB12.js" type="module"></script>\n<link rel="stylesheet" href="styles-X9.css">\n',
+      ),
+    );
+    expect(files).toEqual(['styles-X9.css', 'main-AB12.js']);
+    expect(html).not.toMatch(/<link rel="stylesheet"|<script src=/);
+    expect(
+      html.indexOf('<meta name="app-files" content="styles-X9.css main-AB12.js">'),
+    ).toBeLessThan(html.indexOf('<script id="early-start">'));
+  });
+
+  test('refuses a page without the early script, or one named already, or a file from elsewhere', () => {
+    expect(() => named('<html><head><link rel="stylesheet" href="a.css"></head></html>')).toThrow(
+      /early-start/,
+    );
+    expect(() => named(page('<meta name="app-files" content="a.css">'))).toThrow(/already/);
+    expect(() =>
+      named(page('<script type="module" src="https://elsewhere.example/x.js"></script>')),
+    ).toThrow(/names no file/);
   });
 });
 

@@ -23,6 +23,8 @@ run(bin('ng'), ['build'], { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 // Each lazy chunk then names all it needs, so that what follows the first screen comes in one
 // round trip rather than one per level of imports.
 run(bin('tsx'), ['scripts/hoist-imports.ts']);
+// The early script asks for the app's own files, when they no longer hold up the first screen.
+run(bin('tsx'), ['scripts/app-files.ts']);
 run(bin('tsx'), ['scripts/first-download.ts']);
 // The page as written must run its early script under its own policy: a build that changed the
 // script's text on the way would otherwise ship a start the browser refuses.

@@ -137,7 +137,7 @@ export function nameHomeCode(dir: string): string[] {
 }
 
 /** The service worker checks each file it caches against its hash in ngsw.json. */
-function updateWorkerHashes(dir: string, rewritten: readonly string[]): void {
+export function updateWorkerHashes(dir: string, rewritten: readonly string[]): void {
   const manifestPath = join(dir, 'ngsw.json');
   if (!existsSync(manifestPath) || !rewritten.length) return;
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as {

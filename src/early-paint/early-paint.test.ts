@@ -293,6 +293,65 @@ describe('the early start', () => {
   });
 });
 
+describe('the line kept for the first answer', () => {
+  // The app's own files are asked for once the early screen no longer waits on the site.
+  function lineStart(path: string, answers: Record<string, FakeAnswer> = {}, digest?: unknown[]) {
+    const fake = fakeWindow(path, answers);
+    const lineFree = vi.fn();
+    const early = startEarly(fake.win, {
+      api: API,
+      firstPage: FIRST_PAGE,
+      lineFree,
+      digest: digest && (() => keptEntries(digest)),
+    });
+    return { ...fake, early, lineFree };
+  }
+
+  it('is let go once the answer has come, body and all', async () => {
+    let bodyNow: (body: string) => void = () => undefined;
+    const fake = fakeWindow('/');
+    const lineFree = vi.fn();
+    const win = {
+      ...fake.win,
+      fetch: () =>
+        Promise.resolve({
+          status: 200,
+          text: () => new Promise<string>((resolve) => (bodyNow = resolve)),
+        }),
+    } as unknown as Window;
+    const early = startEarly(win, { api: API, firstPage: FIRST_PAGE, lineFree });
+    await settle();
+    expect(lineFree).not.toHaveBeenCalled();
+    bodyNow(JSON.stringify(makePosts(2)));
+    await settle();
+    expect(lineFree).toHaveBeenCalledTimes(1);
+    expect(await early.settled).toBe(true);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['fails', { status: 500, body: '{}' }],
+    ['is refused', { refused: true }],
+  ])('is let go when the site %s', async (_name, reply) => {
+    const { early, lineFree, answer } = lineStart('/');
+    await settle();
+    expect(lineFree).not.toHaveBeenCalled();
+    await answer(FIRST_PAGE, reply);
+    await early.settled;
+    expect(lineFree).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, unknown[] | undefined]>([
+    ['the app starts on another page', '/some-article/', undefined],
+    ['the kept feed is drawn from its digest', '/', makePosts(3, 501)],
+  ])('is not kept when %s', async (_name, path, digest) => {
+    const { lineFree, answer } = lineStart(path, {}, digest);
+    await settle();
+    expect(lineFree).toHaveBeenCalledTimes(1);
+    await answer(FIRST_PAGE, { body: JSON.stringify(makePosts(2)) });
+    expect(lineFree).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the early request is the app’s own', () => {
   it('asks for the address the content client asks for the first page', async () => {
     TestBed.configureTestingModule({

@@ -3,6 +3,7 @@
  * builds it into index.html with the deployment's site address.
  */
 import { FIRST_PAGE_QUERY } from './addresses';
+import { APP_FILES_WAIT_MS, appFiles, filesOnDevice } from './app-files';
 import { readDigest } from './digest';
 import { entryPictures } from './entries';
 import { afterFirstPicture, preloadHomeCode } from './home-code';
@@ -15,12 +16,21 @@ declare const EARLY_SITE_API: string;
 
 // The colours first: nothing may be drawn in the wrong ones.
 startTheme(window);
+// Over a slow line the app's own files (some 130 kB) would share it with the site's first answer
+// and then the first picture: they are asked for once the answer has begun to come. From the
+// device they cost the line nothing, and come at once.
+const files = appFiles(document);
+const nearby = filesOnDevice(window);
+if (files && !nearby) setTimeout(files.load, APP_FILES_WAIT_MS);
 const early = startEarly(window, {
   api: EARLY_SITE_API,
   firstPage: EARLY_SITE_API + FIRST_PAGE_QUERY,
   kept: () => readKept(window.indexedDB, HOME_KEY, Date.now(), entryPictures),
   digest: () => readDigest(() => window.localStorage, Date.now()),
+  lineFree: files?.load,
+  styled: files?.styled,
 });
+if (nearby) files?.load();
 
 // The home page's later code follows the first screen's picture, so that it does not share the
 // line with what that screen draws, and comes alongside the app's own code rather than after it.

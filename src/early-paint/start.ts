@@ -20,6 +20,14 @@ export interface EarlyOptions {
    * drawn without waiting for the copy, which is still read for its pictures and to check them.
    */
   readonly digest?: () => readonly EarlyEntry[] | undefined;
+  /**
+   * Called once the first screen no longer needs the line to itself: it has drawn the site's
+   * answer, with its pictures asked for (or the answer failed), it shows a kept copy, or it
+   * draws no feed.
+   */
+  readonly lineFree?: () => void;
+  /** Resolves once the app's style sheet is in; the app starts only then. */
+  readonly styled?: Promise<void>;
 }
 
 const NO_ANSWER: EarlyAnswer = { status: 0, body: '' };
@@ -33,6 +41,11 @@ const NO_ANSWER: EarlyAnswer = { status: 0, body: '' };
 export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
   const doc = win.document;
   const answers = new Map<string, Promise<EarlyAnswer>>();
+  let lineFree = options.lineFree;
+  const freeLine = () => {
+    lineFree?.();
+    lineFree = undefined;
+  };
   const ask = (address: string): Promise<EarlyAnswer> => {
     const answer = win
       .fetch(address)
@@ -98,6 +111,7 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
     keptShown = entries;
     screen.showFeed(entries, Date.now(), pictureOf);
     settle(true);
+    freeLine();
   };
   const showFresh = (entries: EarlyEntry[]) => {
     answered = true;
@@ -108,7 +122,10 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
   whenParsed(doc, () => {
     // The page's base address is known once its head is parsed.
     if (isHomeStart(win) && !ended) screen = drawScreen(doc, lookOf(win), onTap);
-    else settle(false);
+    else {
+      settle(false);
+      freeLine();
+    }
     if (digest?.length) showKept(digest);
   });
   const keptRead = kept.then(
@@ -144,6 +161,8 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
         } else if (shows === 'kept' && screen.touched) offered = entries;
         else showFresh(entries);
       }
+      // Drawn, the answer's pictures are asked for ahead of what comes next.
+      freeLine();
       // Without an answer to show, what the screen shows is known once the kept copy is read.
       const known = () => settle(screen?.hasFeed ?? false);
       if (entries) known();
@@ -164,6 +183,7 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
       if (tap) onTapped(tap);
     },
     settled,
+    styled: options.styled ?? Promise.resolve(),
     feed: () =>
       shows && {
         kept: shows === 'kept',

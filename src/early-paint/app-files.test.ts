@@ -1,0 +1,94 @@
+import { APP_FILES_META, FAR_PAGE_MS, appFiles, filesOnDevice } from './app-files';
+
+function name(content: string): void {
+  const meta = document.createElement('meta');
+  meta.name = APP_FILES_META;
+  meta.content = content;
+  document.head.append(meta);
+}
+
+const asked = () =>
+  [...document.head.querySelectorAll('link[rel="stylesheet"], script[type="module"]')].map(
+    (element) =>
+      `${element.tagName.toLowerCase()} ${element.getAttribute('href') ?? element.getAttribute('src')}`,
+  );
+
+describe("the app's own files, asked for by the early script", () => {
+  afterEach(() => document.head.replaceChildren());
+
+  it('asks for nothing where the page links them itself', () => {
+    expect(appFiles(document)).toBeUndefined();
+    expect(asked()).toEqual([]);
+  });
+
+  it('asks for the style sheet and the script the page names, once, and nothing before', () => {
+    name('styles-A1.css main-B_2.js');
+    const files = appFiles(document)!;
+    expect(asked()).toEqual([]);
+    files.load();
+    files.load();
+    expect(asked()).toEqual(['link styles-A1.css', 'script main-B_2.js']);
+  });
+
+  it('asks only for plain file names beside the page', () => {
+    name(
+      'https://elsewhere.example/x.js //elsewhere.example/y.css ../up.js javascript:alert(1) a.js?b ok.css',
+    );
+    appFiles(document)!.load();
+    expect(asked()).toEqual(['link ok.css']);
+  });
+
+  it('says the app is styled once its sheet has come, or failed to', async () => {
+    name('one.css two.css main.js');
+    const files = appFiles(document)!;
+    let styled = false;
+    void files.styled.then(() => (styled = true));
+    files.load();
+    const [one, two] = document.head.querySelectorAll('link');
+    one!.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(styled).toBe(false);
+    two!.dispatchEvent(new Event('error'));
+    await Promise.resolve();
+    expect(styled).toBe(true);
+  });
+
+  it('is styled at once when the page names no sheet', async () => {
+    name('main.js');
+    const files = appFiles(document)!;
+    files.load();
+    await expect(files.styled).resolves.toBeUndefined();
+  });
+});
+
+describe('where the app’s files come from', () => {
+  /** A page whose last byte came at `responseEnd` (0 while it is still coming), read at `now`. */
+  const page = (responseEnd: number, now = responseEnd + 50) => ({
+    performance: {
+      now: () => now,
+      getEntriesByType: () => [{ responseEnd }] as unknown as PerformanceEntryList,
+    },
+  });
+
+  it.each([
+    ['the phone’s app', { Capacitor: { isNativePlatform: () => true }, ...page(900) }, true],
+    [
+      'a service worker’s copies',
+      { navigator: { serviceWorker: { controller: {} } }, ...page(900) },
+      true,
+    ],
+    ['a page that came at once, read on a busy device', page(12, 600), true],
+    ['a page that came at once', page(FAR_PAGE_MS - 1), true],
+    ['a page that came over a slow line', page(FAR_PAGE_MS), false],
+    ['a page still coming over a slow line', page(0, 700), false],
+    ['a page still coming, early', page(0, 40), true],
+    [
+      'the web, with Capacitor’s web side loaded',
+      { Capacitor: { isNativePlatform: () => false }, ...page(700) },
+      false,
+    ],
+    ['a browser without a clock', {}, true],
+  ])('%s: on the device %s', (_case, win, onDevice) => {
+    expect(filesOnDevice(win)).toBe(onDevice);
+  });
+});
