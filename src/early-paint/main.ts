@@ -17,8 +17,9 @@ declare const EARLY_SITE_API: string;
 // The colours first: nothing may be drawn in the wrong ones.
 startTheme(window);
 // Over a slow line the app's own files (some 130 kB) would share it with the site's first answer
-// and then the first picture: they are asked for once the answer has begun to come. From the
-// device they cost the line nothing, and come at once.
+// and then the first pictures: they are asked for once the first screen has drawn the answer, or
+// has no need of it, and after a while at the latest. From the device they cost the line nothing,
+// and are asked for at once.
 const files = appFiles(document);
 const nearby = filesOnDevice(window);
 if (files && !nearby) setTimeout(files.load, APP_FILES_WAIT_MS);

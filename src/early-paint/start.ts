@@ -120,7 +120,6 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
   };
 
   whenParsed(doc, () => {
-    // The page's base address is known once its head is parsed.
     if (isHomeStart(win) && !ended) screen = drawScreen(doc, lookOf(win), onTap);
     else {
       settle(false);
