@@ -8,9 +8,9 @@ function name(content: string): void {
 }
 
 const asked = () =>
-  [...document.head.querySelectorAll('link[rel="stylesheet"], script[type="module"]')].map(
+  [...document.head.querySelectorAll('link, script')].map(
     (element) =>
-      `${element.tagName.toLowerCase()} ${element.getAttribute('href') ?? element.getAttribute('src')}`,
+      `${element.getAttribute('rel') ?? element.getAttribute('type')} ${element.getAttribute('href') ?? element.getAttribute('src')}`,
   );
 
 describe("the app's own files, asked for by the early script", () => {
@@ -21,30 +21,47 @@ describe("the app's own files, asked for by the early script", () => {
     expect(asked()).toEqual([]);
   });
 
-  it('asks for the style sheet and the script the page names, once, and nothing before', () => {
+  it('asks for the style sheet and the script the page names, once, and runs the script only when told', () => {
     name('styles-A1.css main-B_2.js');
     const files = appFiles(document)!;
     expect(asked()).toEqual([]);
-    files.load();
-    files.load();
-    expect(asked()).toEqual(['link styles-A1.css', 'script main-B_2.js']);
+    files.ask();
+    files.ask();
+    expect(asked()).toEqual(['stylesheet styles-A1.css', 'modulepreload main-B_2.js']);
+    files.run();
+    files.run();
+    expect(asked()).toEqual([
+      'stylesheet styles-A1.css',
+      'modulepreload main-B_2.js',
+      'module main-B_2.js',
+    ]);
+  });
+
+  it('asks for the files on its way when it runs the script first', () => {
+    name('styles-A1.css main-B_2.js');
+    appFiles(document)!.run();
+    expect(asked()).toEqual([
+      'stylesheet styles-A1.css',
+      'modulepreload main-B_2.js',
+      'module main-B_2.js',
+    ]);
   });
 
   it('asks only for plain file names beside the page', () => {
     name(
       'https://elsewhere.example/x.js //elsewhere.example/y.css ../up.js javascript:alert(1) a.js?b ok.css',
     );
-    appFiles(document)!.load();
-    expect(asked()).toEqual(['link ok.css']);
+    appFiles(document)!.run();
+    expect(asked()).toEqual(['stylesheet ok.css']);
   });
 
-  it('says the app is styled once its sheet has come, or failed to', async () => {
+  it('says the app is styled once its sheets have come, or failed to', async () => {
     name('one.css two.css main.js');
     const files = appFiles(document)!;
     let styled = false;
     void files.styled.then(() => (styled = true));
-    files.load();
-    const [one, two] = document.head.querySelectorAll('link');
+    files.ask();
+    const [one, two] = document.head.querySelectorAll('link[rel="stylesheet"]');
     one!.dispatchEvent(new Event('load'));
     await Promise.resolve();
     expect(styled).toBe(false);
@@ -56,17 +73,18 @@ describe("the app's own files, asked for by the early script", () => {
   it('is styled at once when the page names no sheet', async () => {
     name('main.js');
     const files = appFiles(document)!;
-    files.load();
+    files.run();
     await expect(files.styled).resolves.toBeUndefined();
   });
 });
 
 describe('where the app’s files come from', () => {
-  /** A page whose last byte came at `responseEnd` (0 while it is still coming), read at `now`. */
+  /** A page whose last byte came at `responseEnd` (0 while still coming), its script run at `now`. */
   const page = (responseEnd: number, now = responseEnd + 50) => ({
     performance: {
       now: () => now,
-      getEntriesByType: () => [{ responseEnd }] as unknown as PerformanceEntryList,
+      getEntriesByType: () =>
+        [{ responseStart: 9, responseEnd }] as unknown as PerformanceEntryList,
     },
   });
 
@@ -77,11 +95,11 @@ describe('where the app’s files come from', () => {
       { navigator: { serviceWorker: { controller: {} } }, ...page(900) },
       true,
     ],
-    ['a page that came at once, read on a busy device', page(12, 600), true],
+    ['a page that came at once, to a busy device', page(12, 600), true],
     ['a page that came at once', page(FAR_PAGE_MS - 1), true],
-    ['a page that came over a slow line', page(FAR_PAGE_MS), false],
-    ['a page still coming over a slow line', page(0, 700), false],
-    ['a page still coming, early', page(0, 40), true],
+    ['a page whose body a slow line held back', page(FAR_PAGE_MS), false],
+    ['a page still coming, to a busy device', page(0, 240), true],
+    ['a page still coming over a slow line', page(0, FAR_PAGE_MS), false],
     [
       'the web, with Capacitor’s web side loaded',
       { Capacitor: { isNativePlatform: () => false }, ...page(700) },

@@ -9,22 +9,25 @@ export const APP_FILES_META = 'app-files';
 const BUILT_FILE = /^[\w-]+\.(js|css)$/;
 
 /**
- * A page that took longer than this to come, from the reader's asking to its last byte, came over
- * a slow line, and the app's files would come over the same line as the site's answers.
+ * A page that took longer than this to come (to its last byte, or to its early script while the
+ * rest is still on its way) came over a slow line, and the app's files would come over the same
+ * line as the site's answers. From the device, even a busy one, a page comes well within it; over
+ * a slow mobile line, the few round trips to a page alone take longer.
  */
-export const FAR_PAGE_MS = 150;
+export const FAR_PAGE_MS = 400;
 
 /** Past this from the early script's start, the app's files are asked for whatever the answer does. */
 export const APP_FILES_WAIT_MS = 2000;
 
 export interface AppFiles {
   /**
-   * Asks for the style sheet and the script, once; the script runs as soon as it has come. Asked
-   * for while the page's head is still being read, the sheet holds the first paint back as a
-   * linked one does (`blocking="render"`): from the device it comes at once, and nothing is
-   * drawn twice.
+   * Asks for the style sheet and the script, once, without running the script. Asked for while
+   * the page's head is still being read, the sheet holds the first paint back as a linked one does
+   * (`blocking="render"`): from the device it comes at once, and nothing is drawn twice.
    */
-  load(): void;
+  ask(): void;
+  /** Runs the script, once, as soon as it has come; asks for the files first if need be. */
+  run(): void;
   /** Resolves once the style sheet has come (or failed to), or at once when there is none. */
   readonly styled: Promise<void>;
 }
@@ -37,35 +40,47 @@ export function appFiles(doc: Document): AppFiles | undefined {
   const named = doc.querySelector<HTMLMetaElement>(`meta[name="${APP_FILES_META}"]`);
   if (!named) return undefined;
   const files = named.content.split(/\s+/).filter((file) => BUILT_FILE.test(file));
+  const sheets = files.filter((file) => file.endsWith('.css'));
+  const scripts = files.filter((file) => file.endsWith('.js'));
   let styledNow: () => void = () => undefined;
   const styled = new Promise<void>((resolve) => (styledNow = resolve));
   let asked = false;
-  const load = () => {
+  let ran = false;
+  const linked = (rel: string, href: string) => {
+    const link = doc.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    return link;
+  };
+  const ask = () => {
     if (asked) return;
     asked = true;
-    const sheets = files.filter((file) => file.endsWith('.css'));
     let waiting = sheets.length;
     const arrived = () => {
       if (--waiting <= 0) styledNow();
     };
     if (!waiting) styledNow();
     for (const file of sheets) {
-      const link = doc.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = file;
+      const link = linked('stylesheet', file);
       if (!doc.body) link.setAttribute('blocking', 'render');
       link.addEventListener('load', arrived, { once: true });
       link.addEventListener('error', arrived, { once: true });
       doc.head.append(link);
     }
-    for (const file of files.filter((name) => name.endsWith('.js'))) {
+    for (const file of scripts) doc.head.append(linked('modulepreload', file));
+  };
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    ask();
+    for (const file of scripts) {
       const script = doc.createElement('script');
       script.type = 'module';
       script.src = file;
       doc.head.append(script);
     }
   };
-  return { load, styled };
+  return { ask, run, styled };
 }
 
 interface Origin {
@@ -77,8 +92,7 @@ interface Origin {
 /**
  * Whether the app's files come from the device (the phone's app, or a service worker's copies)
  * or over a fast line, rather than over a slow line the site's answers take too: the page itself
- * came at once. Its first byte says nothing (a line may hold the body back instead), and a page
- * still coming is taken to have come now.
+ * came at once. Its first byte alone says too little: a line may hold the body back instead.
  */
 export function filesOnDevice(win: Origin): boolean {
   if (win.Capacitor?.isNativePlatform?.()) return true;
@@ -86,6 +100,5 @@ export function filesOnDevice(win: Origin): boolean {
   const clock = win.performance;
   if (!clock) return true;
   const [page] = clock.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-  const came = page?.responseEnd || clock.now();
-  return came < FAR_PAGE_MS;
+  return (page?.responseEnd || clock.now()) < FAR_PAGE_MS;
 }

@@ -22,16 +22,25 @@ startTheme(window);
 // and are asked for at once.
 const files = appFiles(document);
 const nearby = filesOnDevice(window);
-if (files && !nearby) setTimeout(files.load, APP_FILES_WAIT_MS);
+// The script runs after the frame that shows the first screen: from the browser's cache it could
+// come at once, and run before that frame is painted. A page out of sight paints no frame.
+const runAfterPaint =
+  files &&
+  (() => {
+    files.ask();
+    if (document.hidden) files.run();
+    else requestAnimationFrame(() => setTimeout(files.run));
+  });
+if (files && !nearby) setTimeout(files.run, APP_FILES_WAIT_MS);
 const early = startEarly(window, {
   api: EARLY_SITE_API,
   firstPage: EARLY_SITE_API + FIRST_PAGE_QUERY,
   kept: () => readKept(window.indexedDB, HOME_KEY, Date.now(), entryPictures),
   digest: () => readDigest(() => window.localStorage, Date.now()),
-  lineFree: files?.load,
+  lineFree: nearby ? undefined : runAfterPaint,
   styled: files?.styled,
 });
-if (nearby) files?.load();
+if (nearby) files?.run();
 
 // The home page's later code follows the first screen's picture, so that it does not share the
 // line with what that screen draws, and comes alongside the app's own code rather than after it.
