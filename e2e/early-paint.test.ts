@@ -255,7 +255,7 @@ test.describe('the first screen before the app', () => {
     await expect(page.locator('#early-paint, #early-paint-fab')).toHaveCount(0);
   });
 
-  test("over a slow line the app's own files are asked for once the first screen is drawn, and the app takes over in place", async ({
+  test("over a slow line the app's script is asked for once the first screen is drawn, and the app takes over in place", async ({
     page,
     site,
   }) => {
@@ -277,16 +277,21 @@ test.describe('the first screen before the app', () => {
     await page.goto('/', { waitUntil: 'commit' });
     const early = page.locator('#early-paint');
     await expect(early.locator('.ep-bar')).toBeVisible();
-    const ownFiles = page.locator('link[rel="stylesheet"][href^="styles-"], script[src^="main-"]');
-    await expect(ownFiles).toHaveCount(0);
+    const appScript = page.locator('link[href^="main-"], script[src^="main-"]');
+    await expect(appScript).toHaveCount(0);
 
     answerNow();
     await expect(early.locator('.ep-row').first()).toBeVisible();
-    await expect(ownFiles).toHaveCount(2);
+    await expect(appScript).toHaveCount(2);
+    // The app's style sheet is in the page: the early screen has its fonts and colours already.
+    const title = early.locator('.ep-card-title');
+    expect(await title.evaluate((el) => getComputedStyle(el).fontFamily)).toContain(
+      'Noto Sans Oriya',
+    );
+    expect(await early.evaluate((el) => el.ownerDocument.body.getBoundingClientRect().x)).toBe(0);
     release();
     const home = await handedOver(page);
     await expect(home.locator('app-post-row').first()).toBeVisible();
-    // The app's style sheet came after the early screen was painted, and moved nothing of it.
     expect(await layoutShifts(page)).toBeLessThanOrEqual(0.02);
     await home.getByRole('button', { name: 'Menu' }).click();
     await expect(page.locator('ion-menu#menu1')).toHaveClass(/show-menu/);

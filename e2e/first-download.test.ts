@@ -43,31 +43,41 @@ test.describe('first download', () => {
 test.describe("naming the app's own files for the early script", () => {
   const page = (head: string) =>
     `<!doctype html><html><head>\n<title>t</title>\n<script id="early-start">go()</script>\n${head}</head><body></body></html>`;
-  const named = (html: string) => {
+  /** Names the app's files of a page `html`, beside the files given. */
+  const named = (html: string, files: Record<string, string> = {}) => {
     const dir = mkdtempSync(join(tmpdir(), 'app-files-'));
     try {
       writeFileSync(join(dir, 'index.html'), html);
-      const files = nameAppFiles(dir);
-      return { files, html: readFileSync(join(dir, 'index.html'), 'utf8') };
+      for (const [file, text] of Object.entries(files)) writeFileSync(join(dir, file), text);
+      nameAppFiles(dir);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   };
 
-  test('moves the style sheet and the script into a meta before the early script, sheet first', () => {
-    const { files, html } = named(
-      page(
-        '<script src="main-AB12.js" type="module"></script>\n<link rel="stylesheet" href="styles-X9.css">\n',
-      ),
-    );
-    expect(files).toEqual(['styles-X9.css', 'main-AB12.js']);
-    expect(html).not.toMatch(/<link rel="stylesheet"|<script src=/);
-    expect(
-      html.indexOf('<meta name="app-files" content="styles-X9.css main-AB12.js">'),
-    ).toBeLessThan(html.indexOf('<script id="early-start">'));
+  test('puts the style sheet into the page where it was linked, and names the script before the early script', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'app-files-'));
+    try {
+      writeFileSync(join(dir, 'styles-X9.css'), 'body{margin:0}\n');
+      writeFileSync(
+        join(dir, 'index.html'),
+        page(
+          '<link rel="stylesheet" href="styles-X9.css">\n<script src="main-AB12.js" type="module"></script>\n',
+        ),
+      );
+      expect(nameAppFiles(dir)).toEqual({ inlined: ['styles-X9.css'], named: ['main-AB12.js'] });
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      expect(html).not.toMatch(/<link rel="stylesheet"|<script src=/);
+      expect(html).toContain('<style>body{margin:0}</style>');
+      expect(html.indexOf('<meta name="app-files" content="main-AB12.js">')).toBeLessThan(
+        html.indexOf('<script id="early-start">'),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
-  test('refuses a page without the early script, or one named already, or a file from elsewhere', () => {
+  test('refuses a page without the early script, one named already, a file from elsewhere, or a sheet that would end its element', () => {
     expect(() => named('<html><head><link rel="stylesheet" href="a.css"></head></html>')).toThrow(
       /early-start/,
     );
@@ -75,6 +85,9 @@ test.describe("naming the app's own files for the early script", () => {
     expect(() =>
       named(page('<script type="module" src="https://elsewhere.example/x.js"></script>')),
     ).toThrow(/names no file/);
+    expect(() =>
+      named(page('<link rel="stylesheet" href="s.css">'), { 's.css': 'a{content:"</style>"}' }),
+    ).toThrow(/cannot be written/);
   });
 });
 

@@ -21,64 +21,34 @@ describe("the app's own files, asked for by the early script", () => {
     expect(asked()).toEqual([]);
   });
 
-  it('asks for the style sheet and the script the page names, once, and runs the script only when told', () => {
-    name('styles-A1.css main-B_2.js');
+  it('asks for the script the page names, once, and runs it only when told', () => {
+    name('main-B_2.js');
     const files = appFiles(document)!;
     expect(asked()).toEqual([]);
     files.ask();
     files.ask();
-    expect(asked()).toEqual(['stylesheet styles-A1.css', 'modulepreload main-B_2.js']);
+    expect(asked()).toEqual(['modulepreload main-B_2.js']);
     files.run();
     files.run();
-    expect(asked()).toEqual([
-      'stylesheet styles-A1.css',
-      'modulepreload main-B_2.js',
-      'module main-B_2.js',
-    ]);
+    expect(asked()).toEqual(['modulepreload main-B_2.js', 'module main-B_2.js']);
   });
 
-  it('asks for the files on its way when it runs the script first', () => {
-    name('styles-A1.css main-B_2.js');
+  it('asks for the script on its way when it runs it first', () => {
+    name('main-B_2.js');
     appFiles(document)!.run();
-    expect(asked()).toEqual([
-      'stylesheet styles-A1.css',
-      'modulepreload main-B_2.js',
-      'module main-B_2.js',
-    ]);
+    expect(asked()).toEqual(['modulepreload main-B_2.js', 'module main-B_2.js']);
   });
 
-  it('asks only for plain file names beside the page', () => {
+  it('asks only for plain script names beside the page', () => {
     name(
-      'https://elsewhere.example/x.js //elsewhere.example/y.css ../up.js javascript:alert(1) a.js?b ok.css',
+      'https://elsewhere.example/x.js //elsewhere.example/y.js ../up.js javascript:alert(1) a.js?b styles.css ok-1.js',
     );
     appFiles(document)!.run();
-    expect(asked()).toEqual(['stylesheet ok.css']);
-  });
-
-  it('says the app is styled once its sheets have come, or failed to', async () => {
-    name('one.css two.css main.js');
-    const files = appFiles(document)!;
-    let styled = false;
-    void files.styled.then(() => (styled = true));
-    files.ask();
-    const [one, two] = document.head.querySelectorAll('link[rel="stylesheet"]');
-    one!.dispatchEvent(new Event('load'));
-    await Promise.resolve();
-    expect(styled).toBe(false);
-    two!.dispatchEvent(new Event('error'));
-    await Promise.resolve();
-    expect(styled).toBe(true);
-  });
-
-  it('is styled at once when the page names no sheet', async () => {
-    name('main.js');
-    const files = appFiles(document)!;
-    files.run();
-    await expect(files.styled).resolves.toBeUndefined();
+    expect(asked()).toEqual(['modulepreload ok-1.js', 'module ok-1.js']);
   });
 });
 
-describe('where the app’s files come from', () => {
+describe('where the app’s script comes from', () => {
   /** A page whose last byte came at `responseEnd` (0 while still coming), its script run at `now`. */
   const page = (responseEnd: number, now = responseEnd + 50) => ({
     performance: {

@@ -16,10 +16,10 @@ declare const EARLY_SITE_API: string;
 
 // The colours first: nothing may be drawn in the wrong ones.
 startTheme(window);
-// Over a slow line the app's own files (some 130 kB) would share it with the site's first answer
-// and then the first pictures: they are asked for once the first screen has drawn the answer, or
-// has no need of it, and after a while at the latest. From the device they cost the line nothing,
-// and are asked for at once.
+// Over a slow line the app's script (some 130 kB) would share it with the site's first answer and
+// then the first pictures: it is asked for once the first screen has drawn the answer, or has no
+// need of it, and after a while at the latest. From the device it costs the line nothing, and is
+// asked for at once.
 const files = appFiles(document);
 const nearby = filesOnDevice(window);
 // The script runs after the frame that shows the first screen: from the browser's cache it could
@@ -38,7 +38,6 @@ const early = startEarly(window, {
   kept: () => readKept(window.indexedDB, HOME_KEY, Date.now(), entryPictures),
   digest: () => readDigest(() => window.localStorage, Date.now()),
   lineFree: nearby ? undefined : runAfterPaint,
-  styled: files?.styled,
 });
 if (nearby) files?.run();
 

@@ -26,8 +26,6 @@ export interface EarlyOptions {
    * draws no feed.
    */
   readonly lineFree?: () => void;
-  /** Resolves once the app's style sheet is in; the app starts only then. */
-  readonly styled?: Promise<void>;
 }
 
 const NO_ANSWER: EarlyAnswer = { status: 0, body: '' };
@@ -182,7 +180,6 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
       if (tap) onTapped(tap);
     },
     settled,
-    styled: options.styled ?? Promise.resolve(),
     feed: () =>
       shows && {
         kept: shows === 'kept',

@@ -22,7 +22,6 @@ function earlyWith(answer: EarlyAnswer): EarlyStart {
     },
     listen: () => undefined,
     settled: Promise.resolve(true),
-    styled: Promise.resolve(),
     feed: () => undefined,
     scrollTop: () => 0,
     end: () => undefined,

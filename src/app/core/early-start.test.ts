@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { EARLY_START_KEY, EarlyStart, earlyPainted } from './early-start';
 import { EARLY_START, EarlyHomeFeed } from './early-start-token';
 
-function scopeWith(settled: Promise<boolean>, styled: Promise<void> = Promise.resolve()): object {
-  const early: Partial<EarlyStart> = { settled, styled };
+function scopeWith(settled: Promise<boolean>): object {
+  const early: Partial<EarlyStart> = { settled };
   return { [EARLY_START_KEY]: early };
 }
 
@@ -28,19 +28,6 @@ describe("the app's start after the early screen", () => {
     await Promise.resolve();
     expect(begun).toBe(false);
     await vi.advanceTimersByTimeAsync(50);
-    expect(begun).toBe(true);
-  });
-
-  it("waits for the app's style sheet, whenever it comes", async () => {
-    vi.useFakeTimers();
-    let styledNow: () => void = () => undefined;
-    let begun = false;
-    const styled = new Promise<void>((resolve) => (styledNow = resolve));
-    void earlyPainted(scopeWith(Promise.resolve(true), styled), 2500).then(() => (begun = true));
-    await vi.advanceTimersByTimeAsync(3000);
-    expect(begun).toBe(false);
-    styledNow();
-    await vi.advanceTimersByTimeAsync(0);
     expect(begun).toBe(true);
   });
 

@@ -55,8 +55,6 @@ export interface EarlyStart {
    * home page's).
    */
   readonly settled: Promise<boolean>;
-  /** Resolves once the app's style sheet is in, which the early script asked for. */
-  readonly styled: Promise<void>;
   /** What the early feed shows; undefined while it shows none. It stays as it was at the end. */
   feed(): EarlyFeed | undefined;
   /** How far the reader has scrolled the early feed, in pixels. */
@@ -82,8 +80,7 @@ export const EARLY_PAINT_WAIT_MS = 2500;
 
 /**
  * Resolves once the early screen has painted what it shows (the frame after it drew), at once
- * without an early start, and after `waitMs` at the latest; never before the page is parsed and
- * the app's style sheet is in.
+ * without an early start, and after `waitMs` at the latest; never before the page is parsed.
  */
 export function earlyPainted(
   scope: object = globalThis,
@@ -100,8 +97,8 @@ export function earlyPainted(
     new Promise<void>((resolve) => setTimeout(resolve, waitMs)),
   ]);
   // The early script asks for the app's script itself, and such a script runs as soon as it has
-  // come: the page may still be parsing, and the app's style sheet still on its way.
-  return Promise.all([waited, early.styled, parsed(document)]).then(() => undefined);
+  // come: the page may still be parsing.
+  return Promise.all([waited, parsed(document)]).then(() => undefined);
 }
 
 function parsed(doc: Document): Promise<void> {

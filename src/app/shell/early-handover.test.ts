@@ -12,7 +12,6 @@ function setUp(feed: boolean) {
     take: vi.fn(),
     listen: vi.fn((onTap: (tap: EarlyTap) => void) => (tapped = onTap)),
     settled: Promise.resolve(feed),
-    styled: Promise.resolve(),
     feed: () => undefined,
     scrollTop: () => 0,
     end: vi.fn(),
