@@ -1,5 +1,6 @@
 import {
   EARLY_START_KEY,
+  whenParsed,
   type EarlyAnswer,
   type EarlyStart,
   type EarlyTap,
@@ -221,18 +222,4 @@ function isHomeStart(win: Window): boolean {
   const base = new URL(win.document.baseURI);
   const path = win.location.pathname;
   return path === base.pathname || path === `${base.pathname}index.html`;
-}
-
-/** Runs `work` once the page's markup is parsed, when the body and its app element are there. */
-function whenParsed(doc: Document, work: () => void): void {
-  if (doc.readyState !== 'loading') {
-    work();
-    return;
-  }
-  const check = () => {
-    if (doc.readyState === 'loading') return;
-    doc.removeEventListener('readystatechange', check);
-    work();
-  };
-  doc.addEventListener('readystatechange', check);
 }

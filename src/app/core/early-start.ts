@@ -98,12 +98,21 @@ export function earlyPainted(
   ]);
   // The early script asks for the app's script itself, and such a script runs as soon as it has
   // come: the page may still be parsing.
-  return Promise.all([waited, parsed(document)]).then(() => undefined);
+  return Promise.all([waited, new Promise<void>((resolve) => whenParsed(document, resolve))]).then(
+    () => undefined,
+  );
 }
 
-function parsed(doc: Document): Promise<void> {
-  if (doc.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) =>
-    doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-  );
+/** Runs `work` once the page's markup is parsed, when the body and its app element are there. */
+export function whenParsed(doc: Document, work: () => void): void {
+  if (doc.readyState !== 'loading') {
+    work();
+    return;
+  }
+  const check = () => {
+    if (doc.readyState === 'loading') return;
+    doc.removeEventListener('readystatechange', check);
+    work();
+  };
+  doc.addEventListener('readystatechange', check);
 }
