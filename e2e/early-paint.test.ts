@@ -182,6 +182,48 @@ for (const { look, userAgent } of LOOKS) {
 }
 
 test.describe('the first screen before the app', () => {
+  test('the home page makes the entries in view first and the others once idle, and nothing moves', async ({
+    page,
+  }) => {
+    // The page's idle moments are held back, as on a slow phone whose first moment to spare
+    // comes after the hand-over.
+    await page.addInitScript(() => {
+      const held: IdleRequestCallback[] = [];
+      Object.assign(window, { heldIdle: held });
+      window.requestIdleCallback = (callback) => held.push(callback);
+    });
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const early = page.locator('#early-paint');
+    await expect(early.locator('.ep-row').first()).toBeVisible();
+    await picturesIn(early);
+    const before = await shown(early, EARLY);
+    const earlyEntries = await early.locator('.ep-entry').count();
+
+    release();
+    const home = await handedOver(page);
+    expect(await shown(home, APP)).toEqual(before);
+    const entries = home.locator('.feed-entry');
+    const made = await entries.count();
+    expect(made).toBeLessThan(earlyEntries);
+    // No gap below: the last entry made reaches past the bottom of the view.
+    const lastBottom = await entries
+      .nth(made - 1)
+      .evaluate((el) => el.getBoundingClientRect().bottom - innerHeight);
+    expect(lastBottom).toBeGreaterThan(0);
+
+    await page.evaluate(() => {
+      const held = (window as unknown as { heldIdle: IdleRequestCallback[] }).heldIdle;
+      held
+        .splice(0)
+        .forEach((callback) => callback({ didTimeout: false, timeRemaining: () => 50 }));
+    });
+    await expect(entries).toHaveCount(earlyEntries);
+    expect(await shown(home, APP)).toEqual(before);
+    expect(await layoutShifts(page)).toBeLessThanOrEqual(0.02);
+    await snap(page, 'early-paint-entries-in-view-first');
+  });
+
   test('a feed scrolled before the app is up stays where the reader left it', async ({ page }) => {
     const release = await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });

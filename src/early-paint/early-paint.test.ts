@@ -561,6 +561,47 @@ describe('the reader moving on in the kept copy', () => {
   );
 });
 
+describe('the entries the early feed has in view', () => {
+  /** A feed 700 pixels high at 100; the card 230 pixels high, then rows of 100. */
+  const layOut = () =>
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      if (this.classList.contains('ep-feed'))
+        return { top: 100, bottom: 800, height: 700 } as DOMRect;
+      const i = [...(this.parentElement?.children ?? [])].indexOf(this);
+      return { top: i === 0 ? 100 : 330 + (i - 1) * 100 } as DOMRect;
+    });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('counts those from the first whose top is above the bottom of the view', async () => {
+    const { early } = await started(makePosts(10));
+    layOut();
+    // Tops 100, 330, 430, …, 730 are in the 700 pixels from 100; 830 is not.
+    expect(early.entriesInView()).toBe(6);
+  });
+
+  it.each([
+    [
+      'the reader scrolled it',
+      () => screen()!.querySelector('.ep-feed')!.dispatchEvent(new Event('scroll')),
+    ],
+    ['the screen ended', (early: EarlyStart) => early.end()],
+  ])('says nothing once %s', async (_, after) => {
+    const { early } = await started(makePosts(10));
+    layOut();
+    after(early);
+    expect(early.entriesInView()).toBeUndefined();
+  });
+
+  it('says nothing of a feed not laid out, or without one', async () => {
+    expect((await started(makePosts(10))).early.entriesInView()).toBeUndefined();
+    screen()?.remove();
+    layOut();
+    expect((await started([], 500)).early.entriesInView()).toBeUndefined();
+  });
+});
+
 describe('the kept pictures', () => {
   const posts = makePosts(3, 501);
   const [card, row, missing] = entryPictures(posts) as [string, string, string];

@@ -32,6 +32,8 @@ export interface EarlyScreen {
   /** The reader scrolled or touched the feed since it was drawn. */
   readonly touched: boolean;
   feedScrollTop(): number;
+  /** See `EarlyStart.entriesInView`. */
+  entriesInView(): number | undefined;
   /** Takes the bar and the feed away; the search button stays until `removeSearchButton`. */
   remove(): void;
   removeSearchButton(): void;
@@ -262,6 +264,17 @@ export function drawScreen(doc: Document, look: Look, onTap: TapHandler): EarlyS
       return touched;
     },
     feedScrollTop: () => feed?.scrollTop ?? 0,
+    entriesInView() {
+      if (!feed || touched || feed.scrollTop > 0) return undefined;
+      const view = feed.getBoundingClientRect();
+      if (view.height <= 0) return undefined;
+      let count = 0;
+      for (const entry of feed.firstElementChild?.children ?? []) {
+        if (entry.getBoundingClientRect().top >= view.bottom) break;
+        count++;
+      }
+      return count;
+    },
     remove() {
       root.remove();
       if (!fab.isConnected) style.remove();

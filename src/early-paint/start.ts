@@ -188,6 +188,7 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
         keptPictures: shows === 'kept' && devicePictures,
       },
     scrollTop: () => screen?.feedScrollTop() ?? 0,
+    entriesInView: () => (ended ? undefined : screen?.entriesInView()),
     end() {
       ended = true;
       settle(screen?.hasFeed ?? false);

@@ -24,6 +24,7 @@ function earlyWith(answer: EarlyAnswer): EarlyStart {
     settled: Promise.resolve(true),
     feed: () => undefined,
     scrollTop: () => 0,
+    entriesInView: () => undefined,
     end: () => undefined,
     endSearchButton: () => undefined,
   };

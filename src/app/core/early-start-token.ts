@@ -7,6 +7,14 @@ export const EARLY_START = new InjectionToken<EarlyStart | undefined>('EarlyStar
   factory: () => earlyStart(),
 });
 
+/** What the home page made under the early feed learns of it. */
+export interface EarlyHomeStart {
+  /** See `EarlyStart.feed`. */
+  readonly feed: () => EarlyFeed | undefined;
+  /** See `EarlyStart.entriesInView`. */
+  readonly entriesInView: () => number | undefined;
+}
+
 /** What the early feed shows, for the home page made under it. */
 @Injectable({ providedIn: 'root' })
 export class EarlyHomeFeed {
@@ -14,10 +22,10 @@ export class EarlyHomeFeed {
   private taken = false;
 
   /** Once: a later home page starts on its own. */
-  take(): (() => EarlyFeed | undefined) | undefined {
+  take(): EarlyHomeStart | undefined {
     const early = this.early;
     if (!early || this.taken) return undefined;
     this.taken = true;
-    return () => early.feed();
+    return { feed: () => early.feed(), entriesInView: () => early.entriesInView() };
   }
 }

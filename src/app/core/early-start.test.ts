@@ -48,7 +48,7 @@ describe('the early feed for the home page', () => {
     const early: Partial<EarlyStart> = { feed: () => shows };
     TestBed.configureTestingModule({ providers: [{ provide: EARLY_START, useValue: early }] });
     const homeFeed = TestBed.inject(EarlyHomeFeed);
-    expect(homeFeed.take()?.()).toBe(shows);
+    expect(homeFeed.take()?.feed()).toBe(shows);
     expect(homeFeed.take()).toBeUndefined();
   });
 

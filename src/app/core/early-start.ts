@@ -59,6 +59,12 @@ export interface EarlyStart {
   feed(): EarlyFeed | undefined;
   /** How far the reader has scrolled the early feed, in pixels. */
   scrollTop(): number;
+  /**
+   * How many of the early feed's entries, from the first, are in its view (one partly in view
+   * counts); undefined once the reader has moved the feed, after the end, or without a laid-out
+   * feed. Read once: the layout is read then.
+   */
+  entriesInView(): number | undefined;
   /** Takes the early screen away, but for its search button (see `endSearchButton`). */
   end(): void;
   /** Takes the early search button away, once the page's own is on screen. */

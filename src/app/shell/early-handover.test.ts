@@ -14,6 +14,7 @@ function setUp(feed: boolean) {
     settled: Promise.resolve(feed),
     feed: () => undefined,
     scrollTop: () => 0,
+    entriesInView: () => undefined,
     end: vi.fn(),
     endSearchButton: vi.fn(),
   } satisfies EarlyStart;

@@ -95,6 +95,20 @@ describe('FeedWindow', () => {
       expect(range.end).toBeGreaterThan(160 + 800 / 160);
     });
 
+    it.each([
+      // count, end: entries 1 and 2 share a row, as do 3 and 4.
+      [1, 1],
+      [2, 3],
+      [3, 3],
+      [4, 5],
+    ])('cuts a first screen of %i entries at the end of their row (%i)', (count, end) => {
+      const window = new FeedWindow<object>(heightOf, 40, 1);
+      const list = items(10);
+      const cut = window.firstEntries(list, window.range(list, 0, 0, 2), count, 2);
+      expect(cut.end).toBe(end);
+      expect(cut.after).toBe(sum(rowHeights(10).slice(end === 1 ? 1 : (end + 1) / 2)));
+    });
+
     it('reads one column as a row per entry, as without columns', () => {
       const window = new FeedWindow<object>(heightOf, 40, 1);
       const list = items(301);
@@ -102,6 +116,21 @@ describe('FeedWindow', () => {
         new FeedWindow<object>(heightOf, 40).range(list, 20_000, 800),
       );
     });
+  });
+
+  it("cuts a first screen from the feed's start only, and only where it has more entries", () => {
+    const window = new FeedWindow<object>((i) => (i === 0 ? 230 : 96), 150);
+    const list = items(10);
+    window.measure(list[5], 140);
+    const whole = window.range(list, 0, 0);
+    const cut = window.firstEntries(list, whole, 4);
+    expect(cut).toEqual({ start: 0, end: 4, before: 0, after: 5 * 96 + 140 });
+    expectConsistent(cut, window, list);
+    expect(window.firstEntries(list, whole, 10)).toBe(whole);
+    expect(window.firstEntries(list, whole, 0)).toEqual({ ...whole, end: 1, after: 8 * 96 + 140 });
+    const long = items(500);
+    const further = new FeedWindow<object>(() => 100, 150).range(long, 25_000, 800);
+    expect(window.firstEntries(long, further, 4)).toBe(further);
   });
 
   it('knows heights by record, so a replaced feed starts from estimates', () => {

@@ -89,13 +89,7 @@ export class FeedWindow<T extends object> {
     const count = items.length;
     if (count <= this.size) return { start: 0, end: count, before: 0, after: 0 };
     const rows = new FeedRows(count, Math.max(1, Math.floor(columns)), this.lead);
-    const rowHeight = (row: number) => {
-      let height = 0;
-      for (let i = rows.first(row); i < rows.end(row); i++) {
-        height = Math.max(height, this.height(items[i], i));
-      }
-      return height;
-    };
+    const rowHeight = (row: number) => this.rowHeight(items, rows, row);
     const top = Math.max(0, scrollTop);
     const bottom = top + Math.max(0, viewport);
     let offset = 0;
@@ -119,6 +113,33 @@ export class FeedWindow<T extends object> {
     let after = 0;
     for (let row = endRow; row < rows.count; row++) after += rowHeight(row);
     return { start: rows.first(startRow), end: rows.end(endRow - 1), before, after };
+  }
+
+  /**
+   * `range`, from the feed's start, cut after its first `count` entries (to the end of their
+   * row): the entries cut off count as space after it, so the feed keeps its height.
+   */
+  firstEntries(items: readonly T[], range: FeedRange, count: number, columns = 1): FeedRange {
+    if (range.start > 0 || count >= range.end) return range;
+    const rows = new FeedRows(items.length, Math.max(1, Math.floor(columns)), this.lead);
+    let row = 0;
+    while (rows.end(row) < Math.max(1, count)) row++;
+    const end = rows.end(row);
+    if (end >= range.end) return range;
+    let after = range.after;
+    for (let next = row + 1; rows.first(next) < range.end; next++) {
+      after += this.rowHeight(items, rows, next);
+    }
+    return { ...range, end, after };
+  }
+
+  /** A row is as high as its highest entry. */
+  private rowHeight(items: readonly T[], rows: FeedRows, row: number): number {
+    let height = 0;
+    for (let i = rows.first(row); i < rows.end(row); i++) {
+      height = Math.max(height, this.height(items[i], i));
+    }
+    return height;
   }
 
   /** Follows the number of columns `element`, the feed's grid, is laid out in. */

@@ -17,6 +17,8 @@ import { makePost } from '../../../testing/record-fixtures';
 import { HomePage, INTERSTITIAL_DELAY_MS } from './home-page';
 import { UpdateAlert } from '../../ui/update-check';
 import { settle } from '../../../testing/settle';
+import { EarlyStart } from '../../core/early-start';
+import { EARLY_START } from '../../core/early-start-token';
 
 const BASE = 'http://127.0.0.1:8780/wp-json/wp/v2/';
 const INDEX_1 = `${BASE}posts?categories_exclude=9&page=1`;
@@ -27,7 +29,13 @@ type Platform = ReturnType<typeof fakePlatform>;
 async function setUp({
   phone = false,
   prepare = (_: Platform): void => undefined,
-}: { phone?: boolean; prepare?: (platform: Platform) => void } = {}) {
+  early,
+}: {
+  phone?: boolean;
+  prepare?: (platform: Platform) => void;
+  /** The early screen the page is made under, if any. */
+  early?: Partial<EarlyStart>;
+} = {}) {
   const events: string[] = [];
   /** Work waiting for the page to be idle. */
   const idle: (() => void)[] = [];
@@ -63,6 +71,7 @@ async function setUp({
       { provide: Navigation, useValue: { push: async () => true } },
       { provide: AppToast, useValue: { show: async (text: string) => void events.push(text) } },
       { provide: WHEN_IDLE, useValue: (work: () => void) => idle.push(work) },
+      ...(early ? [{ provide: EARLY_START, useValue: { take: () => undefined, ...early } }] : []),
     ],
   });
   TestBed.overrideComponent(HomePage, { set: { template: '', imports: [] } });
@@ -121,6 +130,51 @@ describe('HomePage', () => {
     failed.fixture.detectChanges();
     await failed.fixture.whenStable();
     expect(failed.phase.drawn()).toBe(true);
+  });
+
+  describe('made under the early screen', () => {
+    const tenPosts = Array.from({ length: 10 }, (_, i) => ({ id: i + 1 }));
+    const shownIds = (page: HomePage) =>
+      (page as unknown as { shown(): { id: number }[] }).shown().map((post) => post.id);
+    const after = (page: HomePage) =>
+      (page as unknown as { range(): { after: number } }).range().after;
+    const underEarly = async (inView: number | undefined) => {
+      const set = await setUp({ early: { feed: () => undefined, entriesInView: () => inView } });
+      set.http.expectOne(INDEX_1).flush(tenPosts);
+      await settle();
+      return set;
+    };
+
+    it('makes the entries in its view and one more first, and the rest once idle after drawing', async () => {
+      const { page, phase, idle } = await underEarly(3);
+      expect(shownIds(page)).toEqual([1, 2, 3, 4]);
+      // The feed keeps its height meanwhile: six rows' worth of space stand in.
+      expect(after(page)).toBe(6 * 96);
+      phase.markDrawn();
+      expect(shownIds(page)).toHaveLength(4);
+      idle.splice(0).forEach((work) => work());
+      expect(shownIds(page)).toEqual(tenPosts.map((post) => post.id));
+      expect(after(page)).toBe(0);
+    });
+
+    it('makes the whole feed at once when the reader scrolls or touches it', async () => {
+      const scrolled = await underEarly(3);
+      scrolled.page.onScroll(new CustomEvent('ionScroll', { detail: { scrollTop: 40 } }));
+      expect(shownIds(scrolled.page)).toHaveLength(10);
+
+      TestBed.resetTestingModule();
+      const touched = await underEarly(3);
+      (touched.page as unknown as { touchFeed(): void }).touchFeed();
+      expect(shownIds(touched.page)).toHaveLength(10);
+    });
+
+    it('makes the whole feed where the early screen could not say what it has in view', async () => {
+      for (const inView of [undefined, 0]) {
+        const { page } = await underEarly(inView);
+        expect(shownIds(page)).toHaveLength(10);
+        TestBed.resetTestingModule();
+      }
+    });
   });
 
   it('sends the first page, the options and the breaking posts together; only the page closes the indicator', async () => {

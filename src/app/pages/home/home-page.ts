@@ -110,13 +110,21 @@ export class HomePage implements OnInit {
   /** The whole records of the latest answers, which a tap hands to the article page. */
   private readonly listed = new ListedRecords();
   readonly adPositionBase = signal(drawAdPositionBase());
+  private readonly early = inject(EarlyHomeFeed).take();
+  /**
+   * Made under the early screen, the page first makes only the entries that screen has in view,
+   * and one more should the app's font set a title on more lines: every further row would hold
+   * up the moment the page works. The others follow once it is idle, or at once when the reader
+   * scrolls or touches the feed.
+   */
+  private readonly firstScreen = signal(firstScreenEntries(this.early?.entriesInView()));
   protected readonly pager = new FeedPager<JsonObject>(
     (page) => this.api.index(page).then(this.listed.hold).then(feedRecords),
     {
       keeping: {
         key: (keys) => keys.homePosts,
         firstPicture: 'medium',
-        early: inject(EarlyHomeFeed).take(),
+        early: this.early?.feed,
       },
       replaced: () => this.adPositionBase.set(drawAdPositionBase()),
     },
@@ -146,13 +154,15 @@ export class HomePage implements OnInit {
     1,
   );
   protected readonly range = computed(
-    () =>
-      this.feedWindow.range(
-        this.posts(),
-        this.scrollTop(),
-        this.viewport(),
-        this.feedWindow.columns(),
-      ),
+    () => {
+      const posts = this.posts();
+      const columns = this.feedWindow.columns();
+      const range = this.feedWindow.range(posts, this.scrollTop(), this.viewport(), columns);
+      const first = this.firstScreen();
+      return first === undefined
+        ? range
+        : this.feedWindow.firstEntries(posts, range, first, columns);
+    },
     { equal: sameRange },
   );
   protected readonly shown = computed(() => {
@@ -183,6 +193,9 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
+    if (this.firstScreen() !== undefined) {
+      this.phase.afterDrawn(() => this.whenIdle(() => this.showWholeFeed()));
+    }
     // Once the reader can reach the feed, its paging and pulling controls must be there; with a
     // first card on screen (kept or fresh) they follow its picture.
     const indicator = () =>
@@ -223,13 +236,23 @@ export class HomePage implements OnInit {
 
   onScroll(event?: Event): void {
     this.ads.update();
-    this.pager.touch();
+    this.touchFeed();
     const detail: unknown = (event as CustomEvent | undefined)?.detail;
     const top = (detail as { scrollTop?: unknown } | null | undefined)?.scrollTop;
     if (typeof top !== 'number') return;
     this.scrollTop.set(top);
     const content = event?.target;
     if (content instanceof HTMLElement) this.viewport.set(content.clientHeight);
+  }
+
+  /** The reader moved on in the feed: the whole feed is there for them. */
+  protected touchFeed(): void {
+    this.pager.touch();
+    this.showWholeFeed();
+  }
+
+  private showWholeFeed(): void {
+    this.firstScreen.set(undefined);
   }
 
   openSinglePage(id: number): void {
@@ -351,4 +374,9 @@ export class HomePage implements OnInit {
         this.log.info('Interstitial ad not shown:', error);
       });
   }
+}
+
+/** The entries to make first, for `inView` entries in the early screen's view; undefined: all. */
+function firstScreenEntries(inView: number | undefined): number | undefined {
+  return inView === undefined || inView <= 0 ? undefined : inView + 1;
 }
