@@ -11,7 +11,11 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { PopoverController } from '@ionic/angular/popover-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { codeOnce } from './code-once';
 import { MENU_CONTROLS, MenuControls } from './menu-controls';
+
+/** The side menus' controller's code (see `fetchHomeCode`, which asks for it as the app starts). */
+export const menuControllerCode = codeOnce(() => import('./ionic-menu-controller'));
 
 type Kind = 'alert' | 'loading' | 'menu' | 'modal' | 'popover' | 'toast';
 
@@ -44,7 +48,7 @@ export class OverlayControllers {
   menus(): Promise<MenuControls> {
     const provided = this.injector.get(MENU_CONTROLS, null, { optional: true });
     if (provided) return Promise.resolve(provided);
-    return this.once('menu', () => import('./ionic-menu-controller').then((m) => m.menuController));
+    return this.once('menu', () => menuControllerCode().then((m) => m.menuController));
   }
 
   modals(): Promise<ModalController> {

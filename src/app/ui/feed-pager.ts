@@ -3,6 +3,7 @@ import type { EarlyFeed } from '../core/early-start';
 import type { FeedActions, FirstPicture, KeptKey } from './feed-actions';
 import { KeptPictures } from './kept-pictures';
 import type { LoadingHandle } from './loading';
+import { codeOnce } from '../core/code-once';
 
 /** Asks the site for one page of a feed, counted from 1. */
 export type PageRequest<T> = (page: number) => Promise<readonly T[]>;
@@ -224,7 +225,7 @@ export class FeedPager<T> {
 
   private load(): Promise<FeedActions> {
     // A page left before this code came has nothing more to keep, tell or retry.
-    this.later ??= import('./feed-actions').then((m) =>
+    this.later ??= feedActionsCode().then((m) =>
       this.gone ? new Promise<never>(noop) : new m.FeedActions(this.injector),
     );
     return this.later;
@@ -232,6 +233,9 @@ export class FeedPager<T> {
 }
 
 const noop = (): void => undefined;
+
+/** Every feed's later code (see `fetchHomeCode`, which asks for it as the app starts). */
+export const feedActionsCode = codeOnce(() => import('./feed-actions'));
 
 /** A failure is handled once the later code has come; until then it is not left unhandled. */
 function sent<T>(request: Promise<T>): Promise<T> {
