@@ -118,6 +118,18 @@ const picturesIn = (root: Locator) =>
     )
     .toBe(true);
 
+/** The home page's start with the app's code held back: the early screen, drawn with its pictures. */
+async function earlyScreenHeld(
+  page: Page,
+): Promise<{ release: () => void; early: Locator; before: Shown }> {
+  const release = await holdAppCode(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const early = page.locator('#early-paint');
+  await expect(early.locator('.ep-row').first()).toBeVisible();
+  await picturesIn(early);
+  return { release, early, before: await shown(early, EARLY) };
+}
+
 /** The early screen has gone, its search button too: the app's own page is what shows. */
 async function handedOver(page: Page): Promise<Locator> {
   await expect(page.locator('#early-paint')).toHaveCount(0);
@@ -149,13 +161,7 @@ for (const { look, userAgent } of LOOKS) {
       }) => {
         if (dark) await page.emulateMedia({ colorScheme: 'dark' });
         if (scale !== 1) await setSystemTextScale(page, scale);
-        const release = await holdAppCode(page);
-        await page.goto('/', { waitUntil: 'commit' });
-
-        const early = page.locator('#early-paint');
-        await expect(early.locator('.ep-row').first()).toBeVisible();
-        await picturesIn(early);
-        const before = await shown(early, EARLY);
+        const { release, before } = await earlyScreenHeld(page);
         await snap(page, `early-paint-${look}-${dark ? 'dark' : 'light'}-${scale}x`);
 
         release();
@@ -192,12 +198,7 @@ test.describe('the first screen before the app', () => {
       Object.assign(window, { heldIdle: held });
       window.requestIdleCallback = (callback) => held.push(callback);
     });
-    const release = await holdAppCode(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    const early = page.locator('#early-paint');
-    await expect(early.locator('.ep-row').first()).toBeVisible();
-    await picturesIn(early);
-    const before = await shown(early, EARLY);
+    const { release, early, before } = await earlyScreenHeld(page);
     const earlyEntries = await early.locator('.ep-entry').count();
 
     release();
