@@ -157,10 +157,14 @@ test.describe('home feed', () => {
     await openHome(page);
     const home = activePage(page);
     await expect(home.locator('.first-card img')).toHaveJSProperty('complete', true);
+    // The first page's entries all made: those below the first screen may follow it.
+    await expect(home.locator('app-post-row')).toHaveCount(9);
     const looks = () =>
       page.evaluate(() => (window as unknown as { __adLooks?: string[][] }).__adLooks ?? null);
-    await expect.poll(looks).toEqual([await slotIds(home)]);
-    expectSlots((await looks())?.[0] ?? [], 3);
+    // Looked for once the script came, and again if entries with slots were made after that.
+    await expect.poll(async () => (await looks())?.at(-1)).toEqual(await slotIds(home));
+    expect((await looks())?.length).toBeLessThanOrEqual(2);
+    expectSlots((await looks())?.at(-1) ?? [], 3);
     await snap(page, 'home-feed-ad-look');
   });
 

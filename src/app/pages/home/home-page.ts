@@ -252,7 +252,10 @@ export class HomePage implements OnInit {
   }
 
   private showWholeFeed(): void {
+    if (this.firstScreen() === undefined) return;
     this.firstScreen.set(undefined);
+    // The ad script looks for slots only when asked: those of the entries made now are new.
+    afterNextRender(() => this.ads.update(), { injector: this.injector });
   }
 
   openSinglePage(id: number): void {
