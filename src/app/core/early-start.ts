@@ -62,7 +62,7 @@ export interface EarlyStart {
   /**
    * How many of the early feed's entries, from the first, are in its view (one partly in view
    * counts); undefined once the reader has moved the feed, after the end, or without a laid-out
-   * feed. Read once: the layout is read then.
+   * feed. Each call reads the page's layout, so the home page asks once, as it is made.
    */
   entriesInView(): number | undefined;
   /** Takes the early screen away, but for its search button (see `endSearchButton`). */

@@ -9,9 +9,8 @@ import { feedActionsCode } from '../ui/feed-pager';
  * read while the app waits for the early screen. The same modules as the page's deferred parts
  * load, so nothing is fetched twice, and the feed's actions and the menus' controller are the
  * very askings their users take up, settled by the time they ask; a failure is reported where
- * the code is used. In the built
- * app the early script also asks for all their files at once, once its first picture is painted
- * (src/early-paint/home-code.ts).
+ * the code is used. In the built app the early script also asks for all their files at once,
+ * once its first picture is painted (src/early-paint/home-code.ts).
  */
 export function fetchHomeCode(): void {
   const ignore = () => undefined;
