@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import deployment from '../src/deployment.json';
 import { DIGEST_KEY } from '../src/early-paint/digest';
 import { HOME_CODE_META } from '../src/early-paint/home-code';
@@ -746,6 +748,49 @@ async function holdStore(page: Page): Promise<HeldStore> {
   };
 }
 
+/**
+ * The app's files through a server of the test's own on loopback which, once told to `hold`,
+ * sends the page only up to its body's opening and keeps the rest back until `release`, as a slow
+ * line keeps back a page's last bytes.
+ */
+async function pageEndHeld(appUrl: string): Promise<{
+  url: string;
+  hold(): void;
+  release(): void;
+  close(): Promise<void>;
+}> {
+  let held: Promise<void> | undefined;
+  let release: () => void = () => undefined;
+  const server = createServer((req, res) => {
+    void (async () => {
+      const answer = await fetch(new URL(req.url ?? '/', appUrl));
+      const body = Buffer.from(await answer.arrayBuffer());
+      const type = answer.headers.get('content-type') ?? 'application/octet-stream';
+      res.writeHead(answer.status, { 'Content-Type': type, 'Cache-Control': 'no-cache' });
+      const opened = body.indexOf('<body>');
+      if (!held || !type.startsWith('text/html') || opened < 0) return void res.end(body);
+      const end = opened + '<body>'.length;
+      res.write(body.subarray(0, end));
+      await held;
+      res.end(body.subarray(end));
+    })().catch(() => res.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    hold() {
+      held = new Promise((resolve) => (release = resolve));
+    },
+    release: () => release(),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 /** The home feed kept by a visit, with the digest of it the early screen draws from. */
 async function keptWithDigest(page: Page): Promise<void> {
   await openApp(page);
@@ -853,6 +898,42 @@ test.describe('the first screen from the digest of the kept copy', () => {
       );
     });
   }
+
+  test('draws the kept feed while the end of the page is still on its way, and the app waits for it', async ({
+    page,
+    demo,
+  }) => {
+    const posts = await homePosts(demo.siteUrl);
+    const line = await pageEndHeld(demo.appUrl!);
+    try {
+      await page.goto(line.url);
+      await expect(activePage(page)).toBeVisible();
+      await expect
+        .poll(() => page.evaluate((key) => localStorage.getItem(key), DIGEST_KEY))
+        .not.toBeNull();
+      line.hold();
+      await page.reload({ waitUntil: 'commit' });
+
+      const early = page.locator('#early-paint');
+      await expect(early.locator('.ep-card-title')).toHaveText(shownTitle(posts[0]!));
+      expect(await page.evaluate(() => document.readyState)).toBe('loading');
+      await expect(page.locator('app-shell')).toHaveCount(0);
+      await picturesIn(early);
+      const before = await shown(early, EARLY);
+      await snap(page, 'early-paint-page-end-held');
+
+      line.release();
+      const home = await handedOver(page);
+      const after = await shown(home, APP);
+      expect(after.titles).toEqual(before.titles);
+      expect(after.boxes).toEqual(before.boxes);
+      await page.waitForTimeout(500);
+      expect(await layoutShifts(page)).toBe(0);
+    } finally {
+      line.release();
+      await line.close();
+    }
+  });
 
   test('a damaged digest leaves the early screen to the store, as before', async ({
     page,

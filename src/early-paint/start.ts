@@ -1,6 +1,6 @@
 import {
   EARLY_START_KEY,
-  whenParsed,
+  whenBodyOpen,
   type EarlyAnswer,
   type EarlyStart,
   type EarlyTap,
@@ -118,7 +118,9 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
     screen!.showFeed(entries, Date.now());
   };
 
-  whenParsed(doc, () => {
+  // Drawn as soon as there is a body to draw into: a kept feed shows while the page's end is still
+  // on its way.
+  whenBodyOpen(doc, () => {
     if (isHomeStart(win) && !ended) screen = drawScreen(doc, lookOf(win), onTap);
     else {
       settle(false);
@@ -130,7 +132,7 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
     (copy) =>
       new Promise<void>((read) => {
         const entries = keptEntries(copy?.value);
-        whenParsed(doc, () => {
+        whenBodyOpen(doc, () => {
           keptPictures = copy?.pictures ?? keptPictures;
           keptKnown = true;
           if (screen && !ended) {
@@ -150,7 +152,7 @@ export function startEarly(win: Window, options: EarlyOptions): EarlyStart {
   );
   void firstPage.then((answer) => {
     const entries = feedOf(answer);
-    whenParsed(doc, () => {
+    whenBodyOpen(doc, () => {
       if (screen && !ended) {
         if (!entries) {
           devicePictures = true;

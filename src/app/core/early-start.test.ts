@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { EARLY_START_KEY, EarlyStart, earlyPainted } from './early-start';
+import { EARLY_START_KEY, EarlyStart, earlyPainted, whenBodyOpen } from './early-start';
 import { EARLY_START, EarlyHomeFeed } from './early-start-token';
 
 function scopeWith(settled: Promise<boolean>): object {
@@ -55,5 +55,27 @@ describe('the early feed for the home page', () => {
   it('is none without an early start', () => {
     TestBed.configureTestingModule({ providers: [{ provide: EARLY_START, useValue: undefined }] });
     expect(TestBed.inject(EarlyHomeFeed).take()).toBeUndefined();
+  });
+});
+
+describe('work for the page as soon as it has a body', () => {
+  it('runs at once in a page with a body, and once the parser has opened it in one without', async () => {
+    const doc = document.implementation.createHTMLDocument('');
+    const runs: string[] = [];
+    whenBodyOpen(doc, () => runs.push('with a body'));
+    expect(runs).toEqual(['with a body']);
+
+    doc.body.remove();
+    whenBodyOpen(doc, () => runs.push(`opened, ${doc.body.childElementCount} inside`));
+    doc.documentElement.append(doc.createElement('div'));
+    await Promise.resolve();
+    expect(runs).toEqual(['with a body']);
+    const body = doc.createElement('body');
+    doc.documentElement.append(body);
+    await Promise.resolve();
+    body.append(doc.createElement('div'));
+    doc.documentElement.append(doc.createElement('span'));
+    await Promise.resolve();
+    expect(runs).toEqual(['with a body', 'opened, 0 inside']);
   });
 });

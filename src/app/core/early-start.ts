@@ -109,6 +109,24 @@ export function earlyPainted(
   );
 }
 
+/**
+ * Runs `work` once the parser has opened the page's body, without waiting for the rest of the
+ * page: the end of parsing waits for the page's response to be complete, which over a slow line
+ * comes after its last bytes have been read.
+ */
+export function whenBodyOpen(doc: Document, work: () => void): void {
+  if (doc.body) {
+    work();
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    if (!doc.body) return;
+    watch.disconnect();
+    work();
+  });
+  watch.observe(doc.documentElement, { childList: true });
+}
+
 /** Runs `work` once the page's markup is parsed, when the body and its app element are there. */
 export function whenParsed(doc: Document, work: () => void): void {
   if (doc.readyState !== 'loading') {
