@@ -207,7 +207,8 @@ test.describe('a start without a connection after an earlier visit', () => {
     await page.reload();
     const kept = activePage(page);
     await expect(kept.locator('.first-card')).toBeVisible();
-    expect(await kept.locator('app-post-row .title').allTextContents()).toEqual(titles);
+    // The rows past the first screen are made once the page is idle, later on a busy machine.
+    await expect(kept.locator('app-post-row .title')).toHaveText(titles);
     await told(SHOWING_KEPT);
     await expectIdle(page, kept);
     expect(await indicatorEverShown(page)).toBe(false);
